@@ -1,0 +1,42 @@
+/**
+ * The table of named routes. Each page comes in through its own module; a route joins the table when
+ * its page exists.
+ */
+import type { AppRouteDef } from './navigator';
+import { SplashPage } from './splash/SplashPage';
+
+export const AppRouteNames = {
+  splash: '/splash',
+  main: '/main',
+  webView: '/webView',
+  mine: '/mine',
+  feedBack: '/feedBack',
+  about: '/about',
+  contact: '/contact',
+  set: '/set',
+  login: '/login',
+  loginGuidePage: '/loginGuidePage',
+  question: '/question',
+  waterEdit: '/waterEdit',
+  album: '/album',
+  preview: '/preview',
+  collage: '/collage',
+  collagePreview: '/collagePreview',
+  chooseAlbum: '/chooseAlbum',
+  imageEdit: '/imageEdit',
+  imageEditResult: '/imageEditResult',
+  accountPage: '/accountPage',
+  accountManagerPage: '/accountManagerPage',
+  accountBindMobilePage: '/accountBindMobilePage',
+  selectAddress: '/selectAddress',
+  searchAddress: '/searchAddress',
+  brandImage: '/brandImage',
+  pictureCrop: '/pictureCrop',
+  videoEditor: '/videoEditor',
+  videoCrop: '/videoCrop',
+} as const;
+
+export const appRoutes: AppRouteDef[] = [{ name: AppRouteNames.splash, page: () => <SplashPage /> }];
+
+/** Development-only routes (never in a production build). */
+export const devRoutes: AppRouteDef[] = [];

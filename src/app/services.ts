@@ -1,0 +1,47 @@
+/**
+ * The app-wide services, created in turn at start-up, each through an awaited factory. A factory
+ * that fails is logged; it may offer a fallback instance so that the start goes on.
+ */
+import { AppService } from './appService';
+import { appLogger } from './logger';
+import { type TypeKey, put } from './registry';
+
+export interface ServiceFactory<T = unknown> {
+  type: TypeKey<T>;
+  create: () => Promise<T>;
+  /** Registered when `create` fails (e.g. an empty camera list). */
+  fallback?: () => T;
+}
+
+export const appServiceFactories: ServiceFactory[] = [
+  {
+    type: AppService,
+    create: async () => {
+      const service = new AppService();
+      appLogger.info('message AppService run initServices');
+      return service;
+    },
+  } satisfies ServiceFactory<AppService>,
+];
+
+/** Later subsystems add their app-wide services here (customer service, camera). */
+export function addServiceFactory<T>(factory: ServiceFactory<T>): void {
+  appServiceFactories.push(factory as ServiceFactory);
+}
+
+export async function registerServices(factories: readonly ServiceFactory[] = appServiceFactories): Promise<void> {
+  for (const factory of factories) {
+    try {
+      put(factory.type, await factory.create());
+    } catch (error) {
+      appLogger.error(`message ${factory.type.name} failed to start`, error);
+      if (factory.fallback) {
+        try {
+          put(factory.type, factory.fallback());
+        } catch (fallbackError) {
+          appLogger.error(`message ${factory.type.name} fallback failed`, fallbackError);
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,5 @@
+import './ui/base.css';
+import { runRootApp } from './app/AppRoot';
+import { startApp } from './app/startApp';
+
+void startApp(() => runRootApp());

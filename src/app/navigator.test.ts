@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ActiveRoute, Navigator, installBackTrap } from './navigator';
+import { AppRouteObserver } from './routeObserver';
+import { isRegistered, put, resetRegistry } from './registry';
+
+class PageController {
+  closed = false;
+  onClose() {
+    this.closed = true;
+  }
+}
+
+function makeNav(): Navigator {
+  const nav = new Navigator();
+  nav.setRoutes(
+    ['/root', '/a', '/b', '/c'].map((name) => ({
+      name,
+      page: () => name,
+      binding: name === '/a' ? () => put(PageController, new PageController()) : undefined,
+    })),
+  );
+  return nav;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const names = (nav: Navigator) => nav.stack.peek().map((r) => r.name);
+
+describe('Navigator', () => {
+  beforeEach(() => resetRegistry());
+
+  it('resolves a pushed route with the result it is popped with', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    await flush();
+    const result = nav.pushNamed<string>('/b', { id: 7 });
+    await flush();
+    expect(nav.top?.args).toEqual({ id: 7 });
+    nav.pop('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(names(nav)).toEqual(['/root']);
+  });
+
+  it('never pops the root route', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    await flush();
+    expect(nav.pop()).toBe(false);
+    expect(await nav.maybePop()).toBe(false);
+    expect(names(nav)).toEqual(['/root']);
+  });
+
+  it('pops until a named route, replaces the top and clears the stack', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    await flush();
+    void nav.pushNamed('/a');
+    await flush();
+    void nav.pushNamed('/b');
+    await flush();
+    void nav.pushNamed('/c');
+    await flush();
+    nav.until('/a');
+    expect(names(nav)).toEqual(['/root', '/a']);
+    void nav.off('/b');
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/b']);
+    void nav.offAll('/c');
+    await flush();
+    expect(names(nav)).toEqual(['/c']);
+  });
+
+  it('registers a binding before the page and removes its controllers with the route', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    await flush();
+    void nav.pushNamed('/a');
+    await flush();
+    expect(isRegistered(PageController)).toBe(true);
+    const controller = (await import('./registry')).find(PageController);
+    nav.pop();
+    expect(isRegistered(PageController)).toBe(false);
+    expect(controller.closed).toBe(true);
+  });
+
+  it('closes a popup by its own handle, not whatever is on top', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    await flush();
+    const dialog = nav.showPopup<string>(() => 'loading');
+    void nav.pushNamed('/b');
+    await flush();
+    dialog.close('done');
+    await expect(dialog.result).resolves.toBe('done');
+    expect(names(nav)).toEqual(['/root', '/b']);
+    expect(dialog.isOpen).toBe(false);
+  });
+
+  it('lets a page refuse the back key', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    await flush();
+    void nav.pushNamed('/b');
+    await flush();
+    nav.top!.willPop = () => false;
+    expect(await nav.maybePop()).toBe(false);
+    expect(names(nav)).toEqual(['/root', '/b']);
+    nav.top!.willPop = async () => true;
+    expect(await nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['/root']);
+  });
+
+  it('tells route observers about pushes and pops of pages only', async () => {
+    const nav = makeNav();
+    const observer = new AppRouteObserver();
+    nav.addObserver(observer);
+    void nav.offAll('/root');
+    await flush();
+    const root = nav.top!;
+    const events: string[] = [];
+    observer.subscribe({ didPushNext: () => events.push('pushNext'), didPopNext: () => events.push('popNext') }, root);
+    const dialog = nav.showPopup(() => 'sheet');
+    dialog.close();
+    expect(events).toEqual([]);
+    void nav.pushNamed('/b');
+    await flush();
+    nav.pop();
+    expect(events).toEqual(['pushNext', 'popNext']);
+  });
+});
+
+describe('back trap', () => {
+  let nav: Navigator;
+  let uninstall: () => void;
+  beforeEach(async () => {
+    resetRegistry();
+    nav = makeNav();
+    void nav.offAll('/root');
+    await flush();
+    uninstall = installBackTrap(nav, window);
+  });
+  afterEach(() => uninstall());
+
+  it('turns the browser back key into a pop of the top route and re-arms itself', async () => {
+    void nav.pushNamed('/b');
+    await flush();
+    const depth = window.history.length;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await flush();
+    await flush();
+    expect(names(nav)).toEqual(['/root']);
+    expect(window.history.length).toBeGreaterThanOrEqual(depth);
+    expect(window.history.state).toMatchObject({ __appBackTrap: true });
+  });
+
+  it('keeps a page whose willPop refuses', async () => {
+    void nav.pushNamed('/b');
+    await flush();
+    nav.top!.willPop = () => false;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/b']);
+  });
+});
+
+it('ActiveRoute completes once', async () => {
+  const route = new ActiveRoute('/x', undefined, 'page', () => null);
+  route.complete(1);
+  route.complete(2);
+  await expect(route.result).resolves.toBe(1);
+});

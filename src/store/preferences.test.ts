@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getDeviceUuid, readSavedFlashMode, readSavedResolutionPreset, readTimeDelay } from './prefAccessors';
+import {
+  MemoryBackend,
+  PreferencesStore,
+  getBoolPreference,
+  getIntPreference,
+  getObjectPreference,
+  getStringListPref,
+  getStringPreference,
+  putBoolPreference,
+  putObjectPreference,
+  putStringPreference,
+  readPreferenceObject,
+  setStringListPref,
+} from './preferences';
+
+let backend: MemoryBackend;
+let opens: number;
+
+beforeEach(() => {
+  backend = new MemoryBackend();
+  opens = 0;
+  PreferencesStore.resetForTests(async () => {
+    opens++;
+    await new Promise((r) => setTimeout(r, 5));
+    return backend;
+  });
+});
+
+describe('before the store is open', () => {
+  it('gives the defaults and writes nothing', async () => {
+    expect(getStringPreference('token')).toBe('');
+    expect(getBoolPreference('privacy_status')).toBe(false);
+    expect(getIntPreference('resolutionPreset', 2)).toBe(2);
+    expect(getObjectPreference('user_info')).toBeUndefined();
+    expect(await putBoolPreference('privacy_status', true)).toBeUndefined();
+    expect(backend.map.size).toBe(0);
+  });
+});
+
+describe('opened store', () => {
+  it('opens the platform store once when first calls race', async () => {
+    const [a, b] = await Promise.all([PreferencesStore.init(), PreferencesStore.init()]);
+    expect(a).toBe(b);
+    await PreferencesStore.init();
+    expect(opens).toBe(1);
+  });
+
+  it('gives the typed defaults of the camera settings', async () => {
+    await PreferencesStore.init();
+    expect([readSavedResolutionPreset(), readSavedFlashMode(), readTimeDelay()]).toEqual([2, 0, 0]);
+  });
+
+  it('round-trips each kind and reads a value of another kind as its default', async () => {
+    await PreferencesStore.init();
+    expect(await putStringPreference('token', 'abc')).toBe(true);
+    expect(getStringPreference('token')).toBe('abc');
+    expect(getIntPreference('token', 5)).toBe(5);
+    expect(getBoolPreference('token')).toBe(false);
+    await putObjectPreference('app_config_cache', { id: 3 });
+    expect(getObjectPreference('app_config_cache')).toEqual({ id: 3 });
+  });
+
+  it.each([
+    ['an empty text', JSON.stringify({ t: 's', v: '' })],
+    ['text that is not JSON', JSON.stringify({ t: 's', v: '{broken' })],
+    ['a JSON array', JSON.stringify({ t: 's', v: '[1,2]' })],
+    ['a raw value that does not parse', '%%%'],
+  ])('reads %s under an object key as absent', async (_, raw) => {
+    await PreferencesStore.init();
+    backend.setItem('qc.user_info', raw);
+    expect(getObjectPreference('user_info')).toBeUndefined();
+    expect(readPreferenceObject('user_info', (m) => m)).toBeUndefined();
+  });
+
+  it('reads a record whose converter throws as absent', async () => {
+    await PreferencesStore.init();
+    await putObjectPreference('user_info', { id: 'x' });
+    expect(
+      readPreferenceObject('user_info', () => {
+        throw new Error('bad');
+      }),
+    ).toBeUndefined();
+  });
+
+  it('copies a list when it is written and gives the caller default or none when unset', async () => {
+    await PreferencesStore.init();
+    expect(getStringListPref('recentlyWaterType', [])).toEqual([]);
+    expect(getStringListPref('waterConfig')).toBeUndefined();
+    const list = ['1', '2'];
+    await setStringListPref('recentlyWaterType', list);
+    list.push('3');
+    expect(getStringListPref('recentlyWaterType', [])).toEqual(['1', '2']);
+  });
+
+  it('reports a write the platform store refuses as false', async () => {
+    backend.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    await PreferencesStore.init();
+    expect(await putStringPreference('token', 'x')).toBe(false);
+  });
+
+  it('creates the device id once even when two first calls race', async () => {
+    await PreferencesStore.init();
+    const [a, b] = await Promise.all([getDeviceUuid(), getDeviceUuid()]);
+    expect(a).toBe(b);
+    expect(await getDeviceUuid()).toBe(a);
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});

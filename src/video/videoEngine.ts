@@ -1,0 +1,96 @@
+/**
+ * The video engine: runs FFmpeg / ffprobe over files staged in the engine's own file system. A job
+ * brings its inputs as bytes into its own directory, runs one or more steps there, reads back the
+ * outputs it names when every step succeeded, and leaves nothing behind, whatever the outcome.
+ *
+ * Implementations: ffmpeg.wasm in the browser (wasmVideoEngine.ts) and the system ffmpeg for Node
+ * tests and benchmarks (testing/nativeVideoEngine.ts).
+ */
+
+export interface EngineStep {
+  readonly tool: 'ffmpeg' | 'ffprobe';
+  readonly args: readonly string[];
+}
+
+export interface EngineInput {
+  /** A path inside the job directory. */
+  readonly path: string;
+  readonly data: Uint8Array;
+}
+
+export interface EngineJob {
+  /** The job's own directory (made by the engine, removed with everything in it afterwards). */
+  readonly dir: string;
+  readonly inputs: readonly EngineInput[];
+  /** Run in order; the first step that does not return 0 ends the job. */
+  readonly steps: readonly EngineStep[];
+  /** Files read back when every step returned 0. */
+  readonly outputs: readonly string[];
+}
+
+export interface EngineListeners {
+  onLog?(line: string): void;
+  /** Output time written so far, in milliseconds. */
+  onProgress?(timeMs: number): void;
+}
+
+export interface EngineRunResult {
+  /** 0 when every step succeeded. */
+  readonly returnCode: number;
+  readonly outputs: ReadonlyMap<string, Uint8Array>;
+  /** The last lines FFmpeg printed. */
+  readonly logTail: readonly string[];
+  /** Set when the engine itself failed (crashed, was stopped, could not load). */
+  readonly error?: unknown;
+}
+
+export interface VideoEngine {
+  /** Where job directories go ("/jobs" in ffmpeg.wasm). */
+  readonly workDir: string;
+  /** The time font's path; the engine writes the font into every instance it loads. */
+  timeFontPath(): Promise<string>;
+  run(job: EngineJob, listeners?: EngineListeners): Promise<EngineRunResult>;
+}
+
+/** Keeps the last `size` lines. */
+export class LogTail {
+  private readonly lines: string[] = [];
+  constructor(private readonly size = 40) {}
+
+  push(line: string): void {
+    this.lines.push(line);
+    if (this.lines.length > this.size) this.lines.shift();
+  }
+
+  get all(): string[] {
+    return [...this.lines];
+  }
+}
+
+const PROGRESS_LINE = /^\s*(frame=|size=|video:|\[out#|Press \[q\]|Stream mapping|\s*Stream #|Input #|Output #|\s*Metadata|\s*Duration|\s*encoder\s*:|\s*handler_name|\s*vendor_id|\s*major_brand|\s*minor_version|\s*compatible_brands|\s*creation_time|\s*Side data|\s*displaymatrix|\s*Chapter)/;
+const ERROR_WORDS = /error|invalid|unknown|no such|not found|failed|cannot|could not|unable|unsupported|not divisible|does not|aborted|out of memory|terminated/i;
+
+/**
+ * A short failure text from the end of FFmpeg's log: its last error lines (at most three), or its
+ * last lines when none reads as an error, never empty.
+ */
+export function failureMessage(logTail: readonly string[], returnCode: number, error?: unknown): string {
+  const lines = logTail.map((l) => l.trim()).filter((l) => l.length > 0 && !PROGRESS_LINE.test(l));
+  let chosen = lines.filter((l) => ERROR_WORDS.test(l)).slice(-3);
+  if (chosen.length === 0) chosen = lines.slice(-2);
+  const unique = chosen.filter((l, i) => chosen.indexOf(l) === i).map((l) => (l.length > 160 ? `${l.slice(0, 157)}...` : l));
+  const parts = [...unique];
+  if (error !== undefined) {
+    const text = errorText(error);
+    if (text && !parts.includes(text)) parts.push(text);
+  }
+  if (parts.length === 0) return `FFmpeg 返回代码 ${returnCode}`;
+  return parts.join('; ');
+}
+
+/** The text of anything thrown; never empty. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name || 'Error';
+  const text = typeof error === 'string' ? error : String(error);
+  return text || '未知错误';
+}

@@ -1,0 +1,359 @@
+/**
+ * `VideoProcessor`: turns a watermark job or a crop job into a finished file in the documents
+ * directory. It reads the clip's facts, plans, builds the command, runs it in the video engine and
+ * reports a `ProcessResult`; a job in fast mode runs first with the hardware encoder and, when that
+ * run fails in any way, is planned again for the software encoder and run once more.
+ *
+ * Files are file-store paths ("documents/…", "temp/…"). Each run copies its inputs into the engine
+ * under generated names and writes the output back to the store only when the run succeeded.
+ */
+import { appLogger } from '../app/logger';
+import { pngSize } from './pngSize';
+import { assertSafeEnginePath, buildCropCommand, buildWatermarkCommand, type FfmpegCommand, useHardwareEncoder } from './videoCommands';
+import { type EngineStep, type VideoEngine, errorText, failureMessage } from './videoEngine';
+import { type ProbedVideo, type VideoInfo, probedVideoFromJson, videoInfoOf } from './videoInfo';
+import { VideoProcessPlugin } from './videoProcessPlugin';
+import { type VideoWatermarkRequest, withSoftwareEncoder } from './videoWatermarkRequest';
+import { type WatermarkPlan, buildPlan, validateImageCount } from './watermarkPlan';
+
+export class ProcessSuccess {
+  readonly kind = 'success' as const;
+  constructor(readonly outputPath: string) {}
+  toString(): string {
+    return `ProcessSuccess(outputPath: ${this.outputPath})`;
+  }
+}
+
+export class ProcessFailure {
+  readonly kind = 'failure' as const;
+  constructor(readonly message: string) {}
+  toString(): string {
+    return `ProcessFailure(message: ${this.message})`;
+  }
+}
+
+export type ProcessResult = ProcessSuccess | ProcessFailure;
+
+/** One statistics report of a running job. */
+export interface VideoStatistics {
+  /** Output written so far, in milliseconds. */
+  readonly time: number;
+}
+
+export type StatisticsCallback = (statistics: VideoStatistics) => void;
+
+export interface CropRequest {
+  readonly videoPath: string;
+  /** "crop=" + width + ":" + height + ":" + x + ":" + y. */
+  readonly cropFilter: string;
+  readonly fastMode: boolean;
+}
+
+/** The files the processor reads and writes (the app's file store fits it). */
+export interface VideoFiles {
+  readBytes(path: string): Promise<Uint8Array | null>;
+  write(path: string, data: Uint8Array): Promise<void>;
+  delete(path: string): Promise<boolean>;
+}
+
+/** A command ready to run: which store files go into the engine under which names, and where the result goes. */
+export interface VideoJob {
+  readonly command: FfmpegCommand;
+  readonly dir: string;
+  readonly inputs: readonly { readonly storePath: string; readonly enginePath: string }[];
+  readonly output: { readonly enginePath: string; readonly storePath: string };
+}
+
+export interface PreparedWatermark {
+  plan?: WatermarkPlan;
+  job?: VideoJob;
+  error?: string;
+}
+
+export interface VideoProcessorDeps {
+  files: VideoFiles;
+  /** The engine, loaded on first use. */
+  engine?: () => Promise<VideoEngine>;
+  plugin?: VideoProcessPlugin;
+  now?: () => number;
+}
+
+export const DURATION_UNKNOWN_MESSAGE = '无法读取视频时长';
+
+async function loadWasmEngine(): Promise<VideoEngine> {
+  const { sharedWasmVideoEngine } = await import('./wasmVideoEngine');
+  return sharedWasmVideoEngine();
+}
+
+function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return /^[a-z0-9]{1,5}$/.test(ext) ? ext : 'bin';
+}
+
+let jobCounter = 0;
+
+export class VideoProcessor {
+  private readonly files: VideoFiles;
+  private readonly engineSource: () => Promise<VideoEngine>;
+  private readonly plugin: VideoProcessPlugin;
+  private readonly now: () => number;
+  private engine?: Promise<VideoEngine>;
+
+  constructor(deps: VideoProcessorDeps) {
+    this.files = deps.files;
+    this.engineSource = deps.engine ?? loadWasmEngine;
+    this.plugin = deps.plugin ?? new VideoProcessPlugin();
+    this.now = deps.now ?? Date.now;
+  }
+
+  // ---- jobs ----
+
+  async addWatermarkToVideo(request: VideoWatermarkRequest, onStatistics?: StatisticsCallback): Promise<ProcessResult> {
+    try {
+      const first = await this.prepareWatermarkPlan(request);
+      if (!first.job) return new ProcessFailure(first.error ?? DURATION_UNKNOWN_MESSAGE);
+      return await this.runWithFallback(first.job, request.fastMode, onStatistics, () =>
+        this.prepareWatermarkPlan(withSoftwareEncoder(request)),
+      );
+    } catch (error) {
+      appLogger.error(`Processor error: ${errorText(error)}`, error);
+      return new ProcessFailure(errorText(error));
+    }
+  }
+
+  async cropVideo(request: CropRequest, onStatistics?: StatisticsCallback): Promise<ProcessResult> {
+    try {
+      const job = await this.buildCropJob(request);
+      return await this.runWithFallback(job, request.fastMode, onStatistics, async () => ({
+        job: await this.buildCropJob({ ...request, fastMode: false }),
+      }));
+    } catch (error) {
+      appLogger.error(`Processor error: ${errorText(error)}`, error);
+      return new ProcessFailure(errorText(error));
+    }
+  }
+
+  /** The clip's facts; zeros when the file cannot be read or probed. */
+  async getVideoInfo(path: string): Promise<VideoInfo> {
+    try {
+      return await this.readVideoInfo(path);
+    } catch (error) {
+      appLogger.error(`getVideoInfo failed: ${errorText(error)}`, error);
+      return videoInfoOf(path, undefined);
+    }
+  }
+
+  isHarmonyOs(): Promise<boolean> {
+    return this.plugin.isHarmonyOs();
+  }
+
+  /** The time font's path inside the engine (written into every engine instance). */
+  async ensureTimeFont(): Promise<string> {
+    const engine = await this.getEngine();
+    return assertSafeEnginePath(await engine.timeFontPath());
+  }
+
+  watermarkOutputPath(): Promise<string> {
+    return this.freshOutputPath(`documents/video_result_${this.now()}.mp4`);
+  }
+
+  cropOutputPath(): Promise<string> {
+    return this.freshOutputPath(`documents/video_crop_result_${this.now()}.mp4`);
+  }
+
+  // ---- planning ----
+
+  /** Facts, the picture count, the output path and the plan, then the command for it. */
+  async prepareWatermarkPlan(request: VideoWatermarkRequest): Promise<PreparedWatermark> {
+    const facts = await this.readVideoInfo(request.videoPath);
+    if (!(facts.durationSec > 0)) {
+      appLogger.error(`Processor: ${DURATION_UNKNOWN_MESSAGE} (${request.videoPath})`);
+      return { error: DURATION_UNKNOWN_MESSAGE };
+    }
+    const error = validateImageCount(request.watermarkImagePaths.length, request.startTime, facts.durationSec);
+    if (error) {
+      appLogger.error(error);
+      return { error };
+    }
+    const outputPath = await this.watermarkOutputPath();
+    const plan = await buildPlan(request, request.fastMode, outputPath, facts, {
+      imageSize: async (path) => pngSize(await this.mustRead(path), path),
+      timeFontPath: () => this.ensureTimeFont(),
+    });
+    const engine = await this.getEngine();
+    const dir = this.newJobDir(engine);
+    const video = `${dir}/input.${extensionOf(request.videoPath)}`;
+    const pictureNames = new Map<string, string>();
+    for (const item of plan.overlays) {
+      if (!pictureNames.has(item.imagePath)) pictureNames.set(item.imagePath, `${dir}/image${pictureNames.size}.png`);
+    }
+    const output = `${dir}/output.mp4`;
+    const enginePlan: WatermarkPlan = {
+      ...plan,
+      outputPath: output,
+      videoInfo: { ...plan.videoInfo, path: video },
+      overlays: plan.overlays.map((item) => ({ ...item, imagePath: pictureNames.get(item.imagePath)! })),
+    };
+    const hardware = useHardwareEncoder(plan.fastMode, await this.isHarmonyOs());
+    const command = buildWatermarkCommand(enginePlan, hardware);
+    return {
+      plan,
+      job: {
+        command,
+        dir,
+        inputs: [
+          { storePath: request.videoPath, enginePath: video },
+          ...[...pictureNames].map(([storePath, enginePath]) => ({ storePath, enginePath })),
+        ],
+        output: { enginePath: output, storePath: outputPath },
+      },
+    };
+  }
+
+  async buildCropJob(request: CropRequest): Promise<VideoJob> {
+    const outputPath = await this.cropOutputPath();
+    const engine = await this.getEngine();
+    const dir = this.newJobDir(engine);
+    const input = `${dir}/input.${extensionOf(request.videoPath)}`;
+    const output = `${dir}/output.mp4`;
+    const hardware = useHardwareEncoder(request.fastMode, await this.isHarmonyOs());
+    return {
+      command: buildCropCommand(input, request.cropFilter, hardware, output),
+      dir,
+      inputs: [{ storePath: request.videoPath, enginePath: input }],
+      output: { enginePath: output, storePath: outputPath },
+    };
+  }
+
+  // ---- running ----
+
+  /** Runs the job; in fast mode a failure of any kind is followed by exactly one retry. */
+  async runWithFallback(
+    job: VideoJob,
+    fastMode: boolean,
+    onStatistics: StatisticsCallback | undefined,
+    retry: () => Promise<{ job?: VideoJob; error?: string }>,
+  ): Promise<ProcessResult> {
+    const result = await this.executeCommand(job, onStatistics);
+    if (result.kind === 'success' || !fastMode) return result;
+    appLogger.info('Processor fast mode failed, retry with software mode...');
+    const next = await retry();
+    if (next.job) return this.executeCommand(next.job, onStatistics);
+    return new ProcessFailure(next.error || result.message);
+  }
+
+  async executeCommand(job: VideoJob, onStatistics?: StatisticsCallback): Promise<ProcessResult> {
+    appLogger.info(`Processor command: ${job.command.text}`);
+    try {
+      const engine = await this.getEngine();
+      const inputs = [];
+      for (const input of job.inputs) inputs.push({ path: input.enginePath, data: await this.mustRead(input.storePath) });
+      const run = await engine.run(
+        { dir: job.dir, inputs, steps: [{ tool: 'ffmpeg', args: job.command.args }], outputs: [job.output.enginePath] },
+        {
+          onLog: (line) => appLogger.debug(`Processor log: ${line}`),
+          onProgress: (time) => {
+            const statistics: VideoStatistics = { time };
+            appLogger.debug(`Processor statistics: ${JSON.stringify(statistics)}`);
+            try {
+              onStatistics?.(statistics);
+            } catch (error) {
+              appLogger.warn('Processor statistics callback failed', error);
+            }
+          },
+        },
+      );
+      const bytes = run.outputs.get(job.output.enginePath);
+      if (run.returnCode === 0 && bytes && bytes.length > 0) {
+        await this.files.write(job.output.storePath, bytes);
+        return new ProcessSuccess(job.output.storePath);
+      }
+      const message =
+        run.returnCode === 0 ? '输出文件为空' : failureMessage(run.logTail, run.returnCode, run.error);
+      appLogger.error(`Processor error0: ${message}`);
+      return new ProcessFailure(message);
+    } catch (error) {
+      appLogger.error(`Processor error1: ${errorText(error)}`, error);
+      return new ProcessFailure(errorText(error));
+    }
+  }
+
+  // ---- facts ----
+
+  /** Probes the clip; a container without a duration is remuxed (stream copy) and probed again. */
+  private async readVideoInfo(path: string): Promise<VideoInfo> {
+    const bytes = await this.mustRead(path);
+    const engine = await this.getEngine();
+    const ext = extensionOf(path);
+    let probed = await this.probe(engine, bytes, ext, false);
+    if (probed && probed.durationMs === undefined) {
+      appLogger.info(`getVideoInfo: no duration in ${path}, remuxing to read it`);
+      const remuxed = await this.probe(engine, bytes, ext, true);
+      probed = { ...probed, durationMs: remuxed?.durationMs };
+    }
+    const info = videoInfoOf(path, probed);
+    appLogger.info(
+      `getVideoInfo: height - ${info.height} width - ${info.width} frameRate - ${probed?.frameRate} durationMs - ${probed?.durationMs} durationSec - ${info.durationSec} orientation - ${info.orientation}`,
+    );
+    return info;
+  }
+
+  private async probe(engine: VideoEngine, bytes: Uint8Array, ext: string, remux: boolean): Promise<ProbedVideo | undefined> {
+    const dir = this.newJobDir(engine);
+    const input = `${dir}/input.${ext}`;
+    const remuxed = `${dir}/remux.mkv`;
+    const report = `${dir}/probe.json`;
+    const probeOf = (file: string): EngineStep => ({
+      tool: 'ffprobe',
+      args: ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file, '-o', report],
+    });
+    const steps: EngineStep[] = remux
+      ? [
+          { tool: 'ffmpeg', args: ['-i', input, '-map', '0:v:0', '-map', '0:a?', '-c', 'copy', '-f', 'matroska', remuxed] },
+          probeOf(remuxed),
+        ]
+      : [probeOf(input)];
+    const run = await engine.run({ dir, inputs: [{ path: input, data: bytes }], steps, outputs: [report] });
+    const text = run.outputs.get(report);
+    if (run.returnCode !== 0 || !text) {
+      appLogger.error(`getVideoInfo probe failed: ${failureMessage(run.logTail, run.returnCode, run.error)}`);
+      return undefined;
+    }
+    try {
+      return probedVideoFromJson(JSON.parse(new TextDecoder().decode(text)));
+    } catch (error) {
+      appLogger.error('getVideoInfo: unreadable probe report', error);
+      return undefined;
+    }
+  }
+
+  // ---- helpers ----
+
+  private getEngine(): Promise<VideoEngine> {
+    if (!this.engine) {
+      this.engine = this.engineSource().catch((error) => {
+        this.engine = undefined;
+        throw error;
+      });
+    }
+    return this.engine;
+  }
+
+  private newJobDir(engine: VideoEngine): string {
+    jobCounter += 1;
+    return assertSafeEnginePath(`${engine.workDir}/job${jobCounter}_${Math.random().toString(36).slice(2, 8)}`);
+  }
+
+  private async mustRead(path: string): Promise<Uint8Array> {
+    const bytes = await this.files.readBytes(path);
+    if (!bytes) throw new Error(`找不到文件: ${path}`);
+    return bytes;
+  }
+
+  private async freshOutputPath(path: string): Promise<string> {
+    await this.files.delete(path);
+    return path;
+  }
+}

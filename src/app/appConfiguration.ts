@@ -19,6 +19,13 @@ function boolOf(v: unknown, absent: boolean): boolean {
   return v;
 }
 
+/** "info": absent or null gives the default block; anything but a JSON object is an error. */
+function infoOf(v: unknown): AppConfigInfo {
+  if (v === undefined || v === null) return new AppConfigInfo();
+  if (typeof v !== 'object' || Array.isArray(v)) throw new TypeError('expected "info" to be an object');
+  return AppConfigInfo.fromJson(v as Json);
+}
+
 /** The customer-service hotline shown when the server sends none (a setting). */
 export const defaultServiceNumber: string = import.meta.env?.VITE_SERVICE_NUMBER ?? '400-000-0000';
 
@@ -76,7 +83,7 @@ export class AppConfiguration {
       textOf(map.channel),
       textOf(map.model),
       textOf(map.type),
-      info && typeof info === 'object' ? AppConfigInfo.fromJson(info as Json) : new AppConfigInfo(),
+      infoOf(info),
     );
   }
 

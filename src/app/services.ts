@@ -2,7 +2,10 @@
  * The app-wide services, created in turn at start-up, each through an awaited factory. A factory
  * that fails is logged; it may offer a fallback instance so that the start goes on.
  */
+import { productApiConfigurationSource } from '../net/appConfigurationSource';
+import { appLifecycle } from '../platform/lifecycle';
 import { AppService } from './appService';
+import { checkConfiguredKeys } from './config';
 import { appLogger } from './logger';
 import { type TypeKey, put } from './registry';
 
@@ -17,7 +20,9 @@ export const appServiceFactories: ServiceFactory[] = [
   {
     type: AppService,
     create: async () => {
-      const service = new AppService();
+      checkConfiguredKeys();
+      if (typeof document !== 'undefined') appLifecycle.install();
+      const service = new AppService(productApiConfigurationSource());
       appLogger.info('message AppService run initServices');
       return service;
     },

@@ -1,0 +1,96 @@
+/**
+ * One generated API call: POST of a copy of the caller's map (or a multipart form with one file
+ * field "file") to the service's base URL plus the call's path, decoded into `ApiResponseResult`
+ * with the call's data converter. Every error reaches the caller unchanged.
+ */
+import type { AxiosInstance, RawAxiosRequestHeaders } from 'axios';
+import { ApiResponseResult, type DataConverter } from './apiResponse';
+
+const absoluteUrl = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/**
+ * The base URL of a call: the HTTP client's when the service has none, the service's when it is
+ * absolute, otherwise the service's resolved against the client's.
+ */
+export function combineBaseUrls(clientBase: string | undefined, ownBase: string | undefined): string | undefined {
+  if (ownBase === undefined || ownBase.trim() === '') return clientBase;
+  if (absoluteUrl.test(ownBase)) return ownBase;
+  if (!clientBase) return ownBase;
+  return new URL(ownBase, clientBase).toString();
+}
+
+export interface CallOptions {
+  /** Ask for the loading indicator while the call runs. */
+  showLoading?: boolean;
+}
+
+export interface UploadFile {
+  /** Where the file came from; its last "/"-separated segment names the upload. */
+  path: string;
+  blob: Blob;
+}
+
+export function fileNameOf(path: string): string {
+  const parts = path.split('/');
+  return parts[parts.length - 1] ?? path;
+}
+
+export class ApiClient {
+  constructor(
+    readonly http: AxiosInstance,
+    readonly baseUrl: string | undefined,
+  ) {}
+
+  private baseFor(): string | undefined {
+    return combineBaseUrls(this.http.defaults.baseURL, this.baseUrl);
+  }
+
+  private headers(options: CallOptions): RawAxiosRequestHeaders {
+    return options.showLoading ? { showLoading: 'true' } : {};
+  }
+
+  private decode<T>(data: unknown, converter: DataConverter<T>): ApiResponseResult<T> {
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+      throw new TypeError('the reply is not a JSON object');
+    }
+    return ApiResponseResult.fromJson(data, converter);
+  }
+
+  /** POST `body` (copied) as JSON to `path`; an absolute `path` is used as it is. */
+  async post<T>(
+    path: string,
+    body: Record<string, unknown>,
+    converter: DataConverter<T>,
+    options: CallOptions = {},
+  ): Promise<ApiResponseResult<T>> {
+    const response = await this.http.request({
+      method: 'POST',
+      url: path,
+      baseURL: this.baseFor(),
+      headers: this.headers(options),
+      data: { ...body },
+    });
+    return this.decode(response.data, converter);
+  }
+
+  /** POST a multipart form with the file under "file" and the caller's text fields. */
+  async upload<T>(
+    path: string,
+    file: UploadFile,
+    converter: DataConverter<T>,
+    fields: Record<string, string> = {},
+    options: CallOptions = {},
+  ): Promise<ApiResponseResult<T>> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('file', file.blob, fileNameOf(file.path));
+    const response = await this.http.request({
+      method: 'POST',
+      url: path,
+      baseURL: this.baseFor(),
+      headers: { ...this.headers(options), 'Content-Type': 'multipart/form-data' },
+      data: form,
+    });
+    return this.decode(response.data, converter);
+  }
+}

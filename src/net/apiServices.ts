@@ -1,0 +1,107 @@
+/**
+ * The long-lived API services, one per host role. Each owns one generated client (`ApiClient`) over
+ * its own HTTP client and base URL, made in its constructor; features call a method with a map and
+ * get the decoded `ApiResponseResult` back (code 200 is success).
+ *
+ * Adding a call: give the owning service one method per call that posts its path through
+ * `this.api.post(path, body, converter)` (or `this.api.upload(...)` for a file), with the converter
+ * of its payload (`recordOf`, `listOf` or `rawData` from apiResponse.ts) and `{ showLoading: true }`
+ * when the call wants the loading indicator. A method that must never fail wraps the call in
+ * `orEmpty` (the error is logged and the empty envelope returned). An absolute URL as the path
+ * sends the call to another host through this service's client (see `getDictionary`).
+ *
+ * Reach a service through its accessor (`productApi()` ...): it is the instance registered under its
+ * type when there is one (tests put fakes there), otherwise the app's own.
+ */
+import type { AxiosInstance } from 'axios';
+import { AppConfiguration } from '../app/appConfiguration';
+import { ConfigKey, HostRole, configValue, hostBaseUrl } from '../app/config';
+import { appLogger } from '../app/logger';
+import { type TypeKey, tryFind } from '../app/registry';
+import { ApiClient } from './apiCall';
+import { ApiResponseResult, type DataConverter, rawData, recordOf } from './apiResponse';
+import { createAppHttpClient, createServiceHttpClient } from './httpClients';
+
+/** Runs a call and turns any failure into the empty envelope, logging "onError:" and the error. */
+export async function orEmpty<T>(call: () => Promise<ApiResponseResult<T>>, converter: DataConverter<T>): Promise<ApiResponseResult<T>> {
+  try {
+    return await call();
+  } catch (error) {
+    appLogger.error(`onError:${error}`, error);
+    return ApiResponseResult.empty(converter);
+  }
+}
+
+export const appConfigurationData = recordOf('AppConfiguration', AppConfiguration.fromJson);
+
+/** The address host: places, favourites, history, weather, brand logos. */
+export class AddressApiService {
+  readonly api: ApiClient;
+  constructor(http: AxiosInstance = createAppHttpClient(), baseUrl = hostBaseUrl(HostRole.address)) {
+    this.api = new ApiClient(http, baseUrl);
+  }
+}
+
+/** The product host: login and account calls, the version check, the server configuration. */
+export class ProductApiService {
+  readonly api: ApiClient;
+  constructor(http: AxiosInstance = createAppHttpClient(), baseUrl = configValue(ConfigKey.productUrl)) {
+    this.api = new ApiClient(http, baseUrl);
+  }
+
+  /** The server configuration, from the report host ("tools/getDictionary"); errors fail the call. */
+  getDictionary(parameters: Record<string, unknown> = {}): Promise<ApiResponseResult<AppConfiguration>> {
+    return this.api.post(`${hostBaseUrl(HostRole.report)}tools/getDictionary`, parameters, appConfigurationData);
+  }
+}
+
+/** The tools host: feedback, upload, customer-service settings. */
+export class ToolsApiService {
+  readonly api: ApiClient;
+  constructor(http: AxiosInstance = createServiceHttpClient(), baseUrl = hostBaseUrl(HostRole.tools)) {
+    this.api = new ApiClient(http, baseUrl);
+  }
+}
+
+/** Usage events and online duration, on the product host. */
+export class UsageReportService {
+  readonly api: ApiClient;
+  constructor(http: AxiosInstance = createServiceHttpClient(), baseUrl = hostBaseUrl(HostRole.product)) {
+    this.api = new ApiClient(http, baseUrl);
+  }
+
+  usageTimeEventStart(body: { eventCode: string }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/usageTimeEventStart', body, rawData);
+  }
+
+  usageTimeEventEnd(body: { eventCode: string }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/usageTimeEventEnd', body, rawData);
+  }
+
+  recordUsageTime(body: { duration: number }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/recordUsageTime', body, rawData);
+  }
+
+  /** Never fails: any error is logged and gives the empty envelope. */
+  getUsageTimeThresholds(body: Record<string, unknown> = {}): Promise<ApiResponseResult<unknown>> {
+    return orEmpty(() => this.api.post('/customer/getUsageTimeThresholds', body, rawData), rawData);
+  }
+}
+
+const shared = new Map<unknown, unknown>();
+
+function serviceOf<T>(type: TypeKey<T>, make: () => T): T {
+  const registered = tryFind(type);
+  if (registered !== undefined) return registered;
+  let s = shared.get(type) as T | undefined;
+  if (s === undefined) {
+    s = make();
+    shared.set(type, s);
+  }
+  return s;
+}
+
+export const addressApi = () => serviceOf(AddressApiService, () => new AddressApiService());
+export const productApi = () => serviceOf(ProductApiService, () => new ProductApiService());
+export const toolsApi = () => serviceOf(ToolsApiService, () => new ToolsApiService());
+export const usageReportApi = () => serviceOf(UsageReportService, () => new UsageReportService());

@@ -1,0 +1,81 @@
+/** The messages between the app and the database worker. */
+import type { WatermarkItemRow } from '../watermarkItem';
+
+/** A row as the database returns it; checked and converted on the app's side. */
+export type RawItemRow = Record<string, unknown>;
+
+export interface OpenInfo {
+  /** False when the browser offers no durable storage and the database lives in memory. */
+  persistent: boolean;
+}
+
+export interface SeedOutcome {
+  /** False when the marker was already there and nothing was written. */
+  seeded: boolean;
+  inserted: number;
+}
+
+export interface DbRequests {
+  open: { op: 'open' };
+  query: { op: 'query'; type: number };
+  insert: { op: 'insert'; row: WatermarkItemRow };
+  update: { op: 'update'; row: WatermarkItemRow };
+  updateMany: { op: 'updateMany'; rows: WatermarkItemRow[] };
+  seedState: { op: 'seedState' };
+  seed: { op: 'seed'; rows: WatermarkItemRow[]; seededAt: number };
+}
+
+export interface DbResults {
+  open: OpenInfo;
+  query: RawItemRow[];
+  insert: number;
+  update: number;
+  updateMany: number[];
+  seedState: boolean;
+  seed: SeedOutcome;
+}
+
+export type DbOp = keyof DbRequests;
+export type DbRequest = DbRequests[DbOp];
+
+export type DbErrorCode = 'busy' | 'failed';
+
+export interface DbErrorInfo {
+  code: DbErrorCode;
+  name: string;
+  message: string;
+}
+
+export interface DbEnvelope {
+  id: number;
+  request: DbRequest;
+}
+
+export type DbReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: DbErrorInfo };
+
+/** Whoever carries requests to a database: the worker in the browser, an in-memory database in tests. */
+export interface WatermarkDbDriver {
+  request<K extends DbOp>(request: DbRequests[K] & { op: K }): Promise<DbResults[K]>;
+}
+
+/** The database is held by another tab of the app. */
+export class DatabaseBusyError extends Error {
+  /** What the user is told. */
+  readonly userMessage = '应用已在另一个标签页中打开，请关闭其他标签页后刷新本页。';
+  constructor(message = 'the item database is open in another tab') {
+    super(message);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+/** An error of the database layer, carried over from the worker. */
+export class DatabaseError extends Error {
+  constructor(message: string, name = 'DatabaseError') {
+    super(message);
+    this.name = name;
+  }
+}
+
+export function errorFromInfo(info: DbErrorInfo): Error {
+  return info.code === 'busy' ? new DatabaseBusyError(info.message) : new DatabaseError(info.message, info.name);
+}

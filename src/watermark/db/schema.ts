@@ -1,0 +1,24 @@
+/** The item database: file, version and statements. Every statement has a fixed column list and binds its values. */
+
+export const WATERMARK_DB_FILE = 'water_data_database.db';
+export const WATERMARK_DB_VERSION = 1;
+/** The Web Lock under which one tab at a time holds the database. */
+export const WATERMARK_DB_LOCK = 'water_data_database';
+/** The SAH-pool VFS directory of the app in the origin-private file system. */
+export const WATERMARK_DB_POOL = 'quillora-db';
+
+export const CREATE_WATER_MARK_TABLE =
+  'CREATE TABLE water_mark_table (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER, title TEXT, isOpen INTEGER, content TEXT, waterAttr TEXT, format TEXT, image Uint8List)';
+
+/** One row, written in the same transaction as the seeded items: the built-in templates are complete. */
+export const CREATE_SEED_MARKER_TABLE =
+  'CREATE TABLE IF NOT EXISTS water_seed_marker (id INTEGER PRIMARY KEY CHECK (id = 1), seededAt INTEGER NOT NULL)';
+
+export const ITEM_COLUMNS = 'id, type, title, isOpen, content, waterAttr, format, image';
+
+export const SELECT_ITEMS_BY_TYPE = `SELECT ${ITEM_COLUMNS} FROM water_mark_table WHERE type = ? ORDER BY id ASC`;
+export const INSERT_ITEM = `INSERT INTO water_mark_table (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+export const UPDATE_ITEM = 'UPDATE water_mark_table SET title = ?, isOpen = ?, content = ?, format = ?, image = ? WHERE id = ?';
+export const COUNT_ITEMS_OF_TYPE = 'SELECT COUNT(*) FROM water_mark_table WHERE type = ?';
+export const SELECT_SEED_MARKER = 'SELECT COUNT(*) FROM water_seed_marker WHERE id = 1';
+export const INSERT_SEED_MARKER = 'INSERT INTO water_seed_marker (id, seededAt) VALUES (1, ?)';

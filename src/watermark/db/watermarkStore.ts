@@ -1,0 +1,130 @@
+/**
+ * The item table's operations over an open SQLite handle. The same code runs in the database
+ * worker (on the OPFS file) and in Node tests (in memory).
+ */
+import type { BindableValue, Database } from '@sqlite.org/sqlite-wasm';
+import type { WatermarkItemRow } from '../watermarkItem';
+import type { DbRequest, DbResults, RawItemRow, SeedOutcome } from './protocol';
+import {
+  COUNT_ITEMS_OF_TYPE,
+  CREATE_SEED_MARKER_TABLE,
+  CREATE_WATER_MARK_TABLE,
+  INSERT_ITEM,
+  INSERT_SEED_MARKER,
+  SELECT_ITEMS_BY_TYPE,
+  SELECT_SEED_MARKER,
+  UPDATE_ITEM,
+  WATERMARK_DB_VERSION,
+} from './schema';
+
+const insertBinding = (row: WatermarkItemRow): BindableValue[] => [
+  row.id,
+  row.type,
+  row.title,
+  row.isOpen,
+  row.content,
+  row.waterAttr,
+  row.format,
+  row.image,
+];
+
+const updateBinding = (row: WatermarkItemRow): BindableValue[] => [row.title, row.isOpen, row.content, row.format, row.image, row.id];
+
+export class WatermarkStore {
+  constructor(private readonly db: Database) {}
+
+  /** Creates the table when the file is new (version 0) and sets version 1; makes sure the seed marker table exists. */
+  migrate(): void {
+    const version = Number(this.db.selectValue('PRAGMA user_version') ?? 0);
+    if (version === 0) {
+      this.db.transaction((db) => {
+        this.onCreate(db);
+        db.exec(`PRAGMA user_version = ${WATERMARK_DB_VERSION}`);
+      });
+    }
+    this.db.exec(CREATE_SEED_MARKER_TABLE);
+  }
+
+  /** The table definition of a new database. */
+  onCreate(db: Database = this.db): void {
+    db.exec(CREATE_WATER_MARK_TABLE);
+  }
+
+  queryByType(type: number): RawItemRow[] {
+    return this.db.selectObjects(SELECT_ITEMS_BY_TYPE, [type]);
+  }
+
+  /** Inserts the row map and returns the new row id. */
+  insert(row: WatermarkItemRow): number {
+    this.db.exec(INSERT_ITEM, { bind: insertBinding(row) });
+    return Number(this.db.selectValue('SELECT last_insert_rowid()'));
+  }
+
+  /** Writes title, isOpen, content, format and image of the row with the item's id; the number of rows changed. */
+  update(row: WatermarkItemRow): number {
+    if (row.id === null) return 0;
+    this.db.exec(UPDATE_ITEM, { bind: updateBinding(row) });
+    return this.db.changes();
+  }
+
+  /** Several updates in one transaction. */
+  updateMany(rows: readonly WatermarkItemRow[]): number[] {
+    if (rows.length === 0) return [];
+    return this.db.transaction(() => rows.map((row) => this.update(row)));
+  }
+
+  /** True once the built-in templates were seeded. */
+  isSeeded(): boolean {
+    return Number(this.db.selectValue(SELECT_SEED_MARKER)) > 0;
+  }
+
+  /**
+   * Writes the built-in templates' rows and the seed marker in one transaction: all or nothing.
+   * A template that already has rows keeps them and gets no seeded rows; with the marker present
+   * nothing is written.
+   */
+  seed(rows: readonly WatermarkItemRow[], seededAt: number): SeedOutcome {
+    return this.db.transaction('IMMEDIATE', (db) => {
+      if (this.isSeeded()) return { seeded: false, inserted: 0 };
+      const occupied = new Map<number, boolean>();
+      const insert = db.prepare(INSERT_ITEM);
+      let inserted = 0;
+      try {
+        for (const row of rows) {
+          let taken = occupied.get(row.type);
+          if (taken === undefined) {
+            taken = Number(db.selectValue(COUNT_ITEMS_OF_TYPE, [row.type])) > 0;
+            occupied.set(row.type, taken);
+          }
+          if (taken) continue;
+          insert.bind(insertBinding({ ...row, id: null })).stepReset();
+          inserted++;
+        }
+      } finally {
+        insert.finalize();
+      }
+      db.exec(INSERT_SEED_MARKER, { bind: [seededAt] });
+      return { seeded: true, inserted };
+    });
+  }
+
+  /** Runs one request of the worker protocol. */
+  handle(request: DbRequest): DbResults[DbRequest['op']] {
+    switch (request.op) {
+      case 'open':
+        throw new Error('open is answered by the worker');
+      case 'query':
+        return this.queryByType(request.type);
+      case 'insert':
+        return this.insert(request.row);
+      case 'update':
+        return this.update(request.row);
+      case 'updateMany':
+        return this.updateMany(request.rows);
+      case 'seedState':
+        return this.isSeeded();
+      case 'seed':
+        return this.seed(request.rows, request.seededAt);
+    }
+  }
+}

@@ -1,0 +1,144 @@
+/**
+ * The item database: the items of a template, insert and update. One shared instance opens the
+ * database on first use (the worker, and SQLite with it, loads only then); callers that arrive while
+ * it opens wait for the same open.
+ */
+import { signal } from '@preact/signals';
+import { appLogger } from '../app/logger';
+import { readDefaultWaterType } from '../store/prefAccessors';
+import { DatabaseBusyError, type OpenInfo, type SeedOutcome, type WatermarkDbDriver } from './db/protocol';
+import { WatermarkItem } from './watermarkItem';
+
+export { DatabaseBusyError } from './db/protocol';
+
+/** A message for the user when the database cannot be used here (another tab holds it), else undefined. */
+export const watermarkDatabaseNotice = signal<string | undefined>(undefined);
+
+export type DriverFactory = () => Promise<WatermarkDbDriver>;
+
+const workerDriverFactory: DriverFactory = async () => {
+  const { WorkerDbDriver } = await import('./db/workerDriver');
+  return new WorkerDbDriver();
+};
+
+const showNoticeInBrowser = (message: string) => {
+  if (typeof window === 'undefined') return;
+  void import('./db/storageNotice').then((m) => m.showStorageNotice(message)).catch((error) => appLogger.error('message storage notice failed', error));
+};
+
+export class WatermarkDatabase {
+  private static shared: WatermarkDatabase | undefined;
+
+  /** The shared instance, created on first use. */
+  static get instance(): WatermarkDatabase {
+    WatermarkDatabase.shared ??= new WatermarkDatabase();
+    return WatermarkDatabase.shared;
+  }
+
+  /** Tests and benchmarks: replace the shared instance (undefined: back to the worker on next use). */
+  static useInstance(instance: WatermarkDatabase | undefined): void {
+    WatermarkDatabase.shared = instance;
+  }
+
+  private opened: WatermarkDbDriver | undefined;
+  private opening: Promise<WatermarkDbDriver> | undefined;
+  /** What the open reported; undefined until open. */
+  openInfo: OpenInfo | undefined;
+
+  constructor(
+    private readonly driverFactory: DriverFactory = workerDriverFactory,
+    private readonly onUnavailable: (message: string) => void = showNoticeInBrowser,
+  ) {}
+
+  /** The open database; the first call opens it, later calls return the same handle. */
+  database(): Promise<WatermarkDbDriver> {
+    if (this.opened) return Promise.resolve(this.opened);
+    this.opening ??= this.open().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<WatermarkDbDriver> {
+    const driver = await this.driverFactory();
+    try {
+      this.openInfo = await driver.request({ op: 'open' });
+    } catch (error) {
+      if (error instanceof DatabaseBusyError) {
+        watermarkDatabaseNotice.value = error.userMessage;
+        this.onUnavailable(error.userMessage);
+      }
+      throw error;
+    }
+    if (!this.openInfo.persistent) appLogger.warn('message the item database is not durable in this browser: edits last until the page closes');
+    watermarkDatabaseNotice.value = undefined;
+    this.opened = driver;
+    return driver;
+  }
+
+  /**
+   * The items of one template in row-id order; an empty list when it has none. A row that cannot
+   * be read as an item (a damaged file) is left out with a log line.
+   */
+  async queryByType(type: number): Promise<WatermarkItem[]> {
+    const rows = await (await this.database()).request({ op: 'query', type });
+    const items: WatermarkItem[] = [];
+    for (const row of rows) {
+      try {
+        items.push(WatermarkItem.fromJson(row));
+      } catch (error) {
+        appLogger.error(`message watermark row ${String(row.id)} of template ${type} skipped: ${(error as Error).message}`);
+      }
+    }
+    return items;
+  }
+
+  queryItemsByType(type: number): Promise<WatermarkItem[]> {
+    return this.queryByType(type);
+  }
+
+  /** Inserts the item's row and returns the new row id, which the item keeps from then on. */
+  async insert(item: WatermarkItem): Promise<number> {
+    const id = await (await this.database()).request({ op: 'insert', row: item.toJson() });
+    item.id = id;
+    return id;
+  }
+
+  insertItem(item: WatermarkItem): Promise<number> {
+    return this.insert(item);
+  }
+
+  /** Writes title, isOpen, content, format and image onto the item's row; the number of rows changed (0 without a row). */
+  async update(item: WatermarkItem): Promise<number> {
+    if (item.id === undefined) return 0;
+    return (await this.database()).request({ op: 'update', row: item.toJson() });
+  }
+
+  updateItem(item: WatermarkItem): Promise<number> {
+    return this.update(item);
+  }
+
+  /** Several updates in one transaction; the rows changed per item. */
+  async updateItems(items: readonly WatermarkItem[]): Promise<number[]> {
+    const rows = items.filter((item) => item.id !== undefined).map((item) => item.toJson());
+    if (rows.length === 0) return items.map(() => 0);
+    const changed = await (await this.database()).request({ op: 'updateMany', rows });
+    let i = 0;
+    return items.map((item) => (item.id === undefined ? 0 : changed[i++] ?? 0));
+  }
+
+  /** True once the built-in templates have been seeded. */
+  async isSeeded(): Promise<boolean> {
+    return (await this.database()).request({ op: 'seedState' });
+  }
+
+  /** Stores the built-in templates' items and the seed marker in one transaction. */
+  async seed(items: readonly WatermarkItem[], seededAt: number = Date.now()): Promise<SeedOutcome> {
+    return (await this.database()).request({ op: 'seed', rows: items.map((item) => item.toJson()), seededAt });
+  }
+}
+
+/** The items of the template stored under "defaultWaterType" (0 when unset). */
+export function loadDefaultTemplateItems(): Promise<WatermarkItem[]> {
+  return WatermarkDatabase.instance.queryByType(readDefaultWaterType());
+}

@@ -1,0 +1,2 @@
+export { BrowserCameraPlatform } from './browserCamera';
+export * from './types';

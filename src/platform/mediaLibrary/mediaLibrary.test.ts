@@ -1,0 +1,161 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { RecordingExporter } from './deviceExport';
+import { createMemoryMediaLibrary } from './index';
+import { IdbMediaIndex, MemoryMediaIndex, openMediaDatabase } from './mediaIndex';
+import { MediaSaveError } from './mediaLibrary';
+import { sniffMedia } from './sniff';
+import { jpegHeader, mp4Header, pngHeader, webmHeader } from './testFixtures';
+import { MediaKind } from './types';
+
+describe('sniffMedia', () => {
+  it.each([
+    ['png', pngHeader(640, 480), { kind: MediaKind.image, mimeType: 'image/png', width: 640, height: 480 }],
+    [
+      'jpeg',
+      jpegHeader(4032, 3024),
+      { kind: MediaKind.image, mimeType: 'image/jpeg', width: 4032, height: 3024 },
+    ],
+    ['jpeg turned by EXIF 6', jpegHeader(4032, 3024, 6), { width: 3024, height: 4032 }],
+    ['jpeg with EXIF 3 (upside down)', jpegHeader(4032, 3024, 3), { width: 4032, height: 3024 }],
+    ['mp4', mp4Header(), { kind: MediaKind.video, mimeType: 'video/mp4' }],
+    ['webm', webmHeader(), { kind: MediaKind.video, mimeType: 'video/webm' }],
+  ])('reads %s', (_name, bytes, expected) => {
+    expect(sniffMedia(bytes)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['svg text', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>')],
+    ['html', new TextEncoder().encode('<!doctype html><script>alert(1)</script>')],
+    ['truncated jpeg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])],
+    ['empty', new Uint8Array()],
+  ])('refuses %s', (_name, bytes) => {
+    expect(sniffMedia(bytes)).toBeNull();
+  });
+});
+
+function clockFrom(start: number) {
+  let t = start;
+  return { now: () => t, set: (v: number) => (t = v) };
+}
+
+async function libraryWithIndex(kind: 'memory' | 'idb') {
+  const index =
+    kind === 'memory'
+      ? new MemoryMediaIndex()
+      : new IdbMediaIndex(await openMediaDatabase(`test-${Math.random()}`));
+  const clock = clockFrom(1_000_000);
+  const exporter = new RecordingExporter();
+  let n = 0;
+  const library = createMemoryMediaLibrary({ index, exporter, now: clock.now, newId: () => `id${++n}` });
+  return { library, clock, exporter };
+}
+
+describe.each(['memory', 'idb'] as const)('media library over the %s index', (kind) => {
+  it('lists newest first in pages, even when saves share a clock tick', async () => {
+    const { library } = await libraryWithIndex(kind);
+    for (let i = 0; i < 7; i++) await library.saveImage(pngHeader(100, 100), `p${i}.png`); // frozen clock
+    const names = async (page: number) => (await library.list({ page, pageSize: 3 })).map((a) => a.name);
+    expect(await names(0)).toEqual(['p6.png', 'p5.png', 'p4.png']);
+    expect(await names(1)).toEqual(['p3.png', 'p2.png', 'p1.png']);
+    expect(await names(2)).toEqual(['p0.png']);
+    expect(await names(3)).toEqual([]);
+  });
+
+  it('filters by kind, pixel size and video duration, bounds included', async () => {
+    const { library } = await libraryWithIndex(kind);
+    await library.saveImage(pngHeader(100, 100), 'small.png');
+    await library.saveImage(pngHeader(200_000, 10), 'huge.png');
+    await library.saveVideo(new Blob([mp4Header()]), 'v300.mp4', {
+      durationMs: 300_000,
+      width: 720,
+      height: 1280,
+    });
+    await library.saveVideo(new Blob([mp4Header()]), 'v301.mp4', {
+      durationMs: 300_001,
+      width: 720,
+      height: 1280,
+    });
+    const names = async (query: object) =>
+      (await library.list({ page: 0, pageSize: 120, ...query })).map((a) => a.name);
+
+    // The default filter drops the 200 000 px picture and keeps videos up to a day.
+    expect(await names({})).toEqual(['v301.mp4', 'v300.mp4', 'small.png']);
+    expect(await names({ videoDurationMs: { min: 0, max: 300_000 } })).toEqual(['v300.mp4', 'small.png']);
+    expect(await names({ kinds: [MediaKind.image], imageSize: { min: 0, max: 1_000_000 } })).toEqual([
+      'huge.png',
+      'small.png',
+    ]);
+    expect(await names({ kinds: [MediaKind.video], videoSize: { min: 721, max: 100_000 } })).toEqual([]);
+  });
+
+  it('skips a save under a taken name, or numbers the name when asked', async () => {
+    const { library, exporter } = await libraryWithIndex(kind);
+    const first = await library.saveImage(jpegHeader(10, 10), 'a.jpg');
+    expect(first).toMatchObject({ name: 'a.jpg', kind: MediaKind.image, mimeType: 'image/jpeg', width: 10 });
+    expect(await library.saveImage(jpegHeader(20, 20), 'a.jpg')).toBeNull();
+    expect((await library.saveImage(jpegHeader(20, 20), 'a.jpg', { onExisting: 'rename' }))?.name).toBe(
+      'a (2).jpg',
+    );
+    expect(
+      (await library.saveImage(jpegHeader(20, 20), 'a.jpg', { onExisting: 'rename', offer: false }))?.name,
+    ).toBe('a (3).jpg');
+    expect(exporter.offered.map((f) => f.name)).toEqual(['a.jpg', 'a (2).jpg']);
+    expect(await library.list({ page: 0, pageSize: 10 })).toHaveLength(3);
+  });
+
+  it('keeps the bytes, gives the file under its name and deletes everything of an item', async () => {
+    const { library } = await libraryWithIndex(kind);
+    const bytes = pngHeader(300, 200);
+    const saved = (await library.saveImage(bytes, 'shot.png'))!;
+    expect(await library.bytes(saved.id)).toEqual(bytes);
+    const file = (await library.file(saved.id))!;
+    expect([file.name, file.type, file.size]).toEqual(['shot.png', 'image/png', bytes.length]);
+
+    const thumb = await library.thumbnail(saved.id, { width: 300, height: 300 });
+    expect(await thumb?.text()).toBe('thumbnail 1 300x300');
+    expect(await library.delete(saved.id)).toBe(true);
+    expect(await library.get(saved.id)).toBeNull();
+    expect(await library.bytes(saved.id)).toBeNull();
+    expect(await library.thumbnail(saved.id, { width: 300, height: 300 })).toBeNull();
+    expect(await library.delete(saved.id)).toBe(false);
+  });
+});
+
+describe('media library saves and imports', () => {
+  it('refuses bytes that are no picture and names that are no file name', async () => {
+    const library = createMemoryMediaLibrary();
+    await expect(library.saveImage(new TextEncoder().encode('<svg/>'), 'x.jpg')).rejects.toThrow(
+      MediaSaveError,
+    );
+    for (const name of ['', '../x.jpg', 'a/b.jpg', 'bad\u0001.jpg']) {
+      await expect(library.saveImage(pngHeader(1, 1), name)).rejects.toThrow(MediaSaveError);
+    }
+    expect(await library.list({ page: 0, pageSize: 10 })).toEqual([]);
+  });
+
+  it('imports pictures and videos by content, refuses the rest, offers nothing back', async () => {
+    const exporter = new RecordingExporter();
+    const library = createMemoryMediaLibrary({ exporter });
+    const result = await library.importFiles([
+      new File([jpegHeader(800, 600)], 'IMG_1.jpg', { type: 'image/jpeg' }),
+      new File([jpegHeader(800, 600)], 'IMG_1.jpg', { type: 'image/jpeg' }),
+      new File(['<svg/>'], 'evil.png', { type: 'image/png' }),
+      new File([webmHeader()], 'clip.webm', { type: 'video/webm' }),
+    ]);
+    expect(result.imported.map((a) => a.name)).toEqual(['IMG_1.jpg', 'IMG_1 (2).jpg', 'clip.webm']);
+    expect(result.refused).toEqual([{ name: 'evil.png', reason: '不支持的文件格式' }]);
+    expect(exporter.offered).toEqual([]);
+  });
+
+  it('tells subscribers about changes', async () => {
+    const library = createMemoryMediaLibrary();
+    let changes = 0;
+    const stop = library.subscribe(() => changes++);
+    const saved = await library.saveImage(pngHeader(1, 1), 'a.png');
+    await library.delete(saved!.id);
+    stop();
+    await library.saveImage(pngHeader(1, 1), 'b.png');
+    expect(changes).toBe(2);
+  });
+});

@@ -1,0 +1,133 @@
+/**
+ * Media probes. `SniffProbe` reads only headers (pictures' sizes; videos are recognised but their
+ * size and length stay 0) and makes placeholder thumbnails: the double for unit tests.
+ * `BrowserMediaProbe` adds what the browser's decoders tell: a video's size and length, and real
+ * thumbnails drawn through a canvas (centre crop to the asked size).
+ */
+import { SNIFF_BYTES, sniffMedia } from './sniff';
+import { type MediaFacts, MediaKind, type MediaProbe, type ThumbnailOptions } from './types';
+
+async function headBytes(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.slice(0, SNIFF_BYTES).arrayBuffer());
+}
+
+export class SniffProbe implements MediaProbe {
+  async probe(blob: Blob): Promise<MediaFacts | null> {
+    const sniffed = sniffMedia(await headBytes(blob));
+    return sniffed ? { ...sniffed, durationMs: 0 } : null;
+  }
+
+  async thumbnail(_blob: Blob, kind: MediaKind, options: Required<ThumbnailOptions>): Promise<Blob> {
+    return new Blob([`thumbnail ${kind} ${options.width}x${options.height}`], {
+      type: `image/${options.format}`,
+    });
+  }
+}
+
+const VIDEO_TIMEOUT_MS = 10000;
+
+/** Loads a video element on a blob; resolves once `ready(video)` says so. */
+function withVideo<T>(
+  blob: Blob,
+  prepare: (video: HTMLVideoElement, done: (value: T) => void, fail: (e: Error) => void) => void,
+): Promise<T> {
+  const url = URL.createObjectURL(blob);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.preload = 'auto';
+  return new Promise<T>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('the video could not be read in time')), VIDEO_TIMEOUT_MS);
+    video.addEventListener('error', () => fail(new Error('the video could not be read')), { once: true });
+    prepare(
+      video,
+      (value) => {
+        clearTimeout(timer);
+        ok(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        fail(error);
+      },
+    );
+    video.src = url;
+  }).finally(() => {
+    video.removeAttribute('src');
+    video.load();
+    URL.revokeObjectURL(url);
+  });
+}
+
+/** Size and length of a video; a recorder's WebM reports its length only after a seek to the end. */
+function videoFacts(blob: Blob): Promise<{ width: number; height: number; durationMs: number }> {
+  return withVideo(blob, (video, done) => {
+    const finish = () =>
+      done({
+        width: video.videoWidth,
+        height: video.videoHeight,
+        durationMs: Math.round(video.duration * 1000),
+      });
+    video.addEventListener(
+      'loadedmetadata',
+      () => {
+        if (Number.isFinite(video.duration)) return finish();
+        video.addEventListener('durationchange', () => Number.isFinite(video.duration) && finish());
+        video.currentTime = Number.MAX_SAFE_INTEGER;
+      },
+      { once: true },
+    );
+  });
+}
+
+function videoFrame(blob: Blob): Promise<ImageBitmap> {
+  return withVideo(blob, (video, done, fail) => {
+    video.addEventListener(
+      'loadeddata',
+      () => {
+        video.addEventListener('seeked', () => createImageBitmap(video).then(done, fail), { once: true });
+        const duration = Number.isFinite(video.duration) ? video.duration : 0;
+        video.currentTime = Math.min(0.1, duration / 2);
+      },
+      { once: true },
+    );
+  });
+}
+
+/** Draws `source` scaled to cover width x height, centred, and encodes it. */
+export async function coverThumbnail(
+  source: ImageBitmap,
+  options: Required<ThumbnailOptions>,
+): Promise<Blob> {
+  const { width, height } = options;
+  const scale = Math.max(width / source.width, height / source.height);
+  const sw = width / scale;
+  const sh = height / scale;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.imageSmoothingQuality = 'medium';
+  context.drawImage(source, (source.width - sw) / 2, (source.height - sh) / 2, sw, sh, 0, 0, width, height);
+  return canvas.convertToBlob({ type: `image/${options.format}`, quality: options.quality });
+}
+
+export class BrowserMediaProbe implements MediaProbe {
+  async probe(blob: Blob): Promise<MediaFacts | null> {
+    const sniffed = sniffMedia(await headBytes(blob));
+    if (!sniffed) return null;
+    if (sniffed.kind !== MediaKind.video) return { ...sniffed, durationMs: 0 };
+    try {
+      return { ...sniffed, ...(await videoFacts(blob)) };
+    } catch {
+      // A container we know but this browser cannot play: size and length unknown.
+      return { ...sniffed, durationMs: 0 };
+    }
+  }
+
+  async thumbnail(blob: Blob, kind: MediaKind, options: Required<ThumbnailOptions>): Promise<Blob> {
+    const source = kind === MediaKind.video ? await videoFrame(blob) : await createImageBitmap(blob);
+    try {
+      return await coverThumbnail(source, options);
+    } finally {
+      source.close();
+    }
+  }
+}

@@ -1,0 +1,141 @@
+/**
+ * Recognises media files by their first bytes (never by name or declared type) and reads a
+ * picture's size from its header, without decoding it.
+ */
+import { MediaKind } from './types';
+
+export interface Sniffed {
+  kind: MediaKind;
+  mimeType: string;
+  /** 0 when the header does not say (videos). */
+  width: number;
+  height: number;
+}
+
+/** How many leading bytes `sniffMedia` needs at most for the formats it knows (JPEG may need more). */
+export const SNIFF_BYTES = 256 * 1024;
+
+function ascii(bytes: Uint8Array, at: number, length: number): string {
+  return String.fromCharCode(...bytes.subarray(at, at + length));
+}
+
+/** EXIF orientation (1..8) of an APP1 segment starting at `at` (its marker), 1 when absent. */
+function exifOrientation(b: Uint8Array, at: number, length: number): number {
+  const start = at + 4;
+  if (ascii(b, start, 4) !== 'Exif') return 1;
+  const tiff = start + 6;
+  const little = ascii(b, tiff, 2) === 'II';
+  const u16 = (o: number) => (little ? b[o]! | (b[o + 1]! << 8) : (b[o]! << 8) | b[o + 1]!);
+  const u32 = (o: number) =>
+    little ? (u16(o) | (u16(o + 2) << 16)) >>> 0 : ((u16(o) << 16) | u16(o + 2)) >>> 0;
+  const end = Math.min(b.length, at + 2 + length);
+  const ifd = tiff + u32(tiff + 4);
+  if (ifd + 2 > end) return 1;
+  const count = u16(ifd);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > end) return 1;
+    if (u16(entry) === 0x0112) {
+      const value = u16(entry + 8);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
+  }
+  return 1;
+}
+
+function jpegSize(b: Uint8Array): { width: number; height: number } | null {
+  let at = 2;
+  let orientation = 1;
+  while (at + 9 < b.length) {
+    if (b[at] !== 0xff) return null;
+    const marker = b[at + 1]!;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    const length = (b[at + 2]! << 8) | b[at + 3]!;
+    // SOF0..SOF15 except DHT (C4), JPG (C8) and DAC (CC) carry the frame size.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (b[at + 5]! << 8) | b[at + 6]!;
+      const width = (b[at + 7]! << 8) | b[at + 8]!;
+      if (width <= 0 || height <= 0) return null;
+      // Orientations 5 to 8 turn the picture a quarter: it shows with width and height swapped.
+      return orientation >= 5 ? { width: height, height: width } : { width, height };
+    }
+    if (length < 2) return null;
+    if (marker === 0xe1 && orientation === 1) orientation = exifOrientation(b, at, length);
+    at += 2 + length;
+  }
+  return null;
+}
+
+function u32be(b: Uint8Array, at: number): number {
+  return ((b[at]! << 24) >>> 0) + ((b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!);
+}
+
+function u24le(b: Uint8Array, at: number): number {
+  return b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16);
+}
+
+/** The media kind, type and (for pictures) size of a file's leading bytes; null when unknown. */
+export function sniffMedia(b: Uint8Array): Sniffed | null {
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
+    const size = jpegSize(b);
+    return size ? { kind: MediaKind.image, mimeType: 'image/jpeg', ...size } : null;
+  }
+  if (b.length >= 24 && b[0] === 0x89 && ascii(b, 1, 3) === 'PNG' && ascii(b, 12, 4) === 'IHDR') {
+    return { kind: MediaKind.image, mimeType: 'image/png', width: u32be(b, 16), height: u32be(b, 20) };
+  }
+  if (b.length >= 10 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) {
+    return {
+      kind: MediaKind.image,
+      mimeType: 'image/gif',
+      width: b[6]! | (b[7]! << 8),
+      height: b[8]! | (b[9]! << 8),
+    };
+  }
+  if (b.length >= 30 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') {
+    const chunk = ascii(b, 12, 4);
+    let size: { width: number; height: number } | null = null;
+    if (chunk === 'VP8 ')
+      size = { width: (b[26]! | (b[27]! << 8)) & 0x3fff, height: (b[28]! | (b[29]! << 8)) & 0x3fff };
+    else if (chunk === 'VP8L') {
+      const bits = b[21]! | (b[22]! << 8) | (b[23]! << 16) | (b[24]! << 24);
+      size = { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    } else if (chunk === 'VP8X') size = { width: u24le(b, 24) + 1, height: u24le(b, 27) + 1 };
+    return size ? { kind: MediaKind.image, mimeType: 'image/webp', ...size } : null;
+  }
+  if (b.length >= 12 && ascii(b, 4, 4) === 'ftyp') {
+    const brand = ascii(b, 8, 4);
+    const mimeType = brand === 'qt  ' ? 'video/quicktime' : 'video/mp4';
+    return { kind: MediaKind.video, mimeType, width: 0, height: 0 };
+  }
+  if (b.length >= 4 && b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) {
+    return { kind: MediaKind.video, mimeType: 'video/webm', width: 0, height: 0 };
+  }
+  return null;
+}
+
+/** The extension a stored file gets for its sniffed type. */
+export function extensionForSniffed(mimeType: string): string {
+  switch (mimeType) {
+    case 'image/jpeg':
+      return 'jpg';
+    case 'image/png':
+      return 'png';
+    case 'image/gif':
+      return 'gif';
+    case 'image/webp':
+      return 'webp';
+    case 'video/quicktime':
+      return 'mov';
+    case 'video/webm':
+      return 'webm';
+    default:
+      return 'mp4';
+  }
+}

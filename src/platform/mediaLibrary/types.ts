@@ -1,0 +1,146 @@
+/**
+ * The media library: the app's own durable gallery of photos and videos (files in OPFS, an index
+ * in IndexedDB), standing in for the phone's gallery.
+ *
+ * - `list(query)` pages through the items newest first (by the time they were saved or imported),
+ *   keeping those of the asked kinds whose width and height lie in the size range and, for videos,
+ *   whose duration lies in the duration range (bounds inclusive). Pages are 0-based.
+ * - `thumbnail(id, {width, height, format})` gives a picture of exactly that size that covers it
+ *   (centre crop), made once and kept.
+ * - `file(id)` / `bytes(id)` give an item's file as stored (display and source file are the same).
+ * - `saveImage(bytes, name)` / `saveVideo(file, name)` store under a name. When an item of that
+ *   name exists the save is skipped and answers null (`onExisting: 'skip'`, the default) or the name
+ *   gets a " (2)" suffix (`'rename'`). A stored item is then offered to the device (a download, or
+ *   the share sheet) so that it reaches the phone's own gallery; `offer: false` leaves that out.
+ * - `importFiles(files)` takes files the user picked (`pickMediaFiles` opens the picker): pictures
+ *   (JPEG, PNG, WebP, GIF) and videos (MP4, WebM, QuickTime) whose size can be read; everything else
+ *   is refused with a reason, and nothing is offered back to the device.
+ * - `delete(id)` removes the item, its file and its thumbnails.
+ * - `subscribe(listener)` tells about every change (save, import, delete).
+ *
+ * `createMediaLibrary()` builds the browser one, `createMemoryMediaLibrary()` the double for unit
+ * tests; `getMediaLibrary()` is the app's one library.
+ */
+
+/** Kinds, by index. Only images and videos are stored. */
+export enum MediaKind {
+  other = 0,
+  image = 1,
+  video = 2,
+  audio = 3,
+}
+
+export interface MediaAsset {
+  readonly id: string;
+  /** The name it was saved or imported under (unique in the library). */
+  readonly name: string;
+  readonly kind: MediaKind;
+  readonly mimeType: string;
+  readonly width: number;
+  readonly height: number;
+  /** Video length in milliseconds (0 for images, and for a video whose length is unknown). */
+  readonly durationMs: number;
+  /** File size in bytes. */
+  readonly size: number;
+  /** When it was saved or imported, ms since the epoch: the listing order. */
+  readonly createdAt: number;
+}
+
+export interface Range {
+  min: number;
+  max: number;
+}
+
+export interface MediaFilter {
+  /** Kinds to list (images and videos when not given). */
+  kinds?: readonly MediaKind[];
+  /** Width and height of images, each within this range (pixels). */
+  imageSize?: Range;
+  /** Width and height of videos, each within this range (pixels). */
+  videoSize?: Range;
+  /** Video duration in milliseconds. */
+  videoDurationMs?: Range;
+}
+
+export interface MediaListQuery extends MediaFilter {
+  page: number;
+  pageSize: number;
+}
+
+/** The library's default filter: any size up to 100 000 pixels, videos up to one day. */
+export const DEFAULT_MEDIA_FILTER: Required<MediaFilter> = {
+  kinds: [MediaKind.image, MediaKind.video],
+  imageSize: { min: 0, max: 100_000 },
+  videoSize: { min: 0, max: 100_000 },
+  videoDurationMs: { min: 0, max: 86_400_000 },
+};
+
+export interface ThumbnailOptions {
+  width: number;
+  height: number;
+  format?: 'jpeg' | 'png';
+  /** JPEG quality 0..1 (0.85 when not given). */
+  quality?: number;
+}
+
+export type OnExisting = 'skip' | 'rename';
+
+export interface SaveOptions {
+  onExisting?: OnExisting;
+  /** Offer the stored file to the device (default true). */
+  offer?: boolean;
+}
+
+export interface VideoSaveOptions extends SaveOptions {
+  /** Known facts of the clip (a recorder's WebM has no duration in its header). */
+  durationMs?: number;
+  width?: number;
+  height?: number;
+}
+
+export interface ImportRefusal {
+  name: string;
+  reason: string;
+}
+
+export interface ImportResult {
+  imported: MediaAsset[];
+  refused: ImportRefusal[];
+}
+
+export interface MediaLibrary {
+  list(query: MediaListQuery): Promise<MediaAsset[]>;
+  get(id: string): Promise<MediaAsset | null>;
+  findByName(name: string): Promise<MediaAsset | null>;
+  thumbnail(id: string, options: ThumbnailOptions): Promise<Blob | null>;
+  file(id: string): Promise<File | null>;
+  bytes(id: string): Promise<Uint8Array | null>;
+  saveImage(data: Blob | Uint8Array, name: string, options?: SaveOptions): Promise<MediaAsset | null>;
+  saveVideo(file: Blob, name: string, options?: VideoSaveOptions): Promise<MediaAsset | null>;
+  importFiles(files: readonly File[]): Promise<ImportResult>;
+  delete(id: string): Promise<boolean>;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Facts of a file read from its content. */
+export interface MediaFacts {
+  kind: MediaKind;
+  mimeType: string;
+  width: number;
+  height: number;
+  durationMs: number;
+}
+
+/** Reads facts and draws thumbnails: the browser does it with decoders, tests with a double. */
+export interface MediaProbe {
+  /** Facts of a picture or video, or null when it is neither (or cannot be read). */
+  probe(blob: Blob, hint: { name: string; kind?: MediaKind }): Promise<MediaFacts | null>;
+  thumbnail(blob: Blob, kind: MediaKind, options: Required<ThumbnailOptions>): Promise<Blob>;
+}
+
+export type OfferOutcome = 'downloaded' | 'shared' | 'cancelled' | 'failed';
+
+/** Hands a stored file to the device: a download, or the share sheet. */
+export interface DeviceExporter {
+  offer(file: File): Promise<OfferOutcome>;
+}

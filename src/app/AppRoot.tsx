@@ -1,6 +1,7 @@
 /** The root component: screen adaptation, the navigator with its observers, and the overlays. */
 import type { ComponentChildren } from 'preact';
 import { render } from 'preact';
+import { ToastOverlay } from '../ui/toast';
 import { listenToWindowMetrics, onWindowMetricsChanged, screenMetrics } from '../ui/units';
 import { NavigatorView } from './NavigatorView';
 import { appLogger } from './logger';
@@ -9,7 +10,7 @@ import { appRouteObserver } from './routeObserver';
 import { AppRouteNames, appRoutes, devRoutes } from './routes';
 
 /** Overlays drawn above the navigator (toasts, HUD); the UI kit adds its own. */
-export const rootOverlays: (() => ComponentChildren)[] = [];
+export const rootOverlays: (() => ComponentChildren)[] = [() => <ToastOverlay />];
 
 export function AppRoot() {
   // Reading the metrics subscribes the root: a resize re-renders every design-unit size.

@@ -67,7 +67,7 @@ export function checkMediaName(name: string): string {
     typeof name !== 'string' ||
     !name.trim() ||
     name.length > 200 ||
-    /[/\\\0-\x1f]/.test(name) ||
+    [...name].some((c) => c === '/' || c === '\\' || c.charCodeAt(0) < 0x20) ||
     name === '.' ||
     name === '..'
   ) {

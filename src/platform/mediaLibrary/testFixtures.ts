@@ -1,5 +1,5 @@
 /** Header-only media files for unit tests: enough bytes for the sniffer to read kind and size. */
-export function pngHeader(width: number, height: number): Uint8Array {
+export function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(33);
   b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
   new DataView(b.buffer).setUint32(16, width);
@@ -8,7 +8,7 @@ export function pngHeader(width: number, height: number): Uint8Array {
 }
 
 /** A JPEG start with an optional EXIF orientation and a SOF0 of the given size. */
-export function jpegHeader(width: number, height: number, orientation?: number): Uint8Array {
+export function jpegHeader(width: number, height: number, orientation?: number): Uint8Array<ArrayBuffer> {
   const parts: number[] = [0xff, 0xd8];
   if (orientation) {
     // APP1 "Exif\0\0", big-endian TIFF, one IFD entry 0x0112 (SHORT, 1) = orientation.
@@ -49,7 +49,8 @@ export function jpegHeader(width: number, height: number, orientation?: number):
   return new Uint8Array(parts);
 }
 
-export const mp4Header = (): Uint8Array =>
+export const mp4Header = (): Uint8Array<ArrayBuffer> =>
   new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 0, 0]);
 
-export const webmHeader = (): Uint8Array => new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]);
+export const webmHeader = (): Uint8Array<ArrayBuffer> =>
+  new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]);

@@ -8,6 +8,7 @@
  * under generated names and writes the output back to the store only when the run succeeded.
  */
 import { appLogger } from '../app/logger';
+import { type TimeNamer, createTimeNamer, documentsPath, getFileStore } from '../platform/fileStore';
 import { pngSize } from './pngSize';
 import { assertSafeEnginePath, buildCropCommand, buildWatermarkCommand, type FfmpegCommand, useHardwareEncoder } from './videoCommands';
 import { type EngineStep, type VideoEngine, errorText, failureMessage } from './videoEngine';
@@ -49,7 +50,7 @@ export interface CropRequest {
   readonly fastMode: boolean;
 }
 
-/** The files the processor reads and writes (the app's file store fits it). */
+/** The files the processor reads and writes: the app's file store, or a part of it. */
 export interface VideoFiles {
   readBytes(path: string): Promise<Uint8Array | null>;
   write(path: string, data: Uint8Array): Promise<void>;
@@ -71,7 +72,8 @@ export interface PreparedWatermark {
 }
 
 export interface VideoProcessorDeps {
-  files: VideoFiles;
+  /** Defaults to the app's file store. */
+  files?: VideoFiles;
   /** The engine, loaded on first use. */
   engine?: () => Promise<VideoEngine>;
   plugin?: VideoProcessPlugin;
@@ -95,17 +97,22 @@ function extensionOf(path: string): string {
 let jobCounter = 0;
 
 export class VideoProcessor {
-  private readonly files: VideoFiles;
+  private readonly ownFiles?: VideoFiles;
   private readonly engineSource: () => Promise<VideoEngine>;
   private readonly plugin: VideoProcessPlugin;
-  private readonly now: () => number;
+  /** Milliseconds since the epoch, unique per output name even within one clock tick. */
+  private readonly names: TimeNamer;
   private engine?: Promise<VideoEngine>;
 
-  constructor(deps: VideoProcessorDeps) {
-    this.files = deps.files;
+  constructor(deps: VideoProcessorDeps = {}) {
+    this.ownFiles = deps.files;
     this.engineSource = deps.engine ?? loadWasmEngine;
     this.plugin = deps.plugin ?? new VideoProcessPlugin();
-    this.now = deps.now ?? Date.now;
+    this.names = createTimeNamer('ms', deps.now ?? Date.now);
+  }
+
+  private get files(): VideoFiles {
+    return this.ownFiles ?? getFileStore();
   }
 
   // ---- jobs ----
@@ -156,11 +163,11 @@ export class VideoProcessor {
   }
 
   watermarkOutputPath(): Promise<string> {
-    return this.freshOutputPath(`documents/video_result_${this.now()}.mp4`);
+    return this.freshOutputPath(documentsPath(`video_result_${this.names.next()}.mp4`));
   }
 
   cropOutputPath(): Promise<string> {
-    return this.freshOutputPath(`documents/video_crop_result_${this.now()}.mp4`);
+    return this.freshOutputPath(documentsPath(`video_crop_result_${this.names.next()}.mp4`));
   }
 
   // ---- planning ----

@@ -39,4 +39,6 @@ export const AppRouteNames = {
 export const appRoutes: AppRouteDef[] = [{ name: AppRouteNames.splash, page: () => <SplashPage /> }];
 
 /** Development-only routes (never in a production build). */
-export const devRoutes: AppRouteDef[] = [];
+export const devRoutes: AppRouteDef[] = [
+  { name: '/dev/templates', loadPage: () => import('../dev/TemplatesPage').then((m) => () => <m.TemplatesPage />) },
+];

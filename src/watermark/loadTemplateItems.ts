@@ -1,0 +1,87 @@
+/**
+ * How every screen obtains a template's items before it shows them: read from the item table and
+ * brought up to date. The date and time of a live-clock template get the current time; with
+ * location permission, the place, coordinates and weather get what `AppService` holds. Refreshed
+ * items are written back, so the stored contents follow what the watermark shows.
+ */
+import { AppService } from '../app/appService';
+import { appLogger } from '../app/logger';
+import { tryFind } from '../app/registry';
+import type { LocationInfo, WeatherInfo } from '../location/locationInfo';
+import { formatDate } from './formatters';
+import { findWatermarkConfig } from './watermarkConfigs';
+import { WatermarkDatabase } from './watermarkDatabase';
+import { WaterAttr, type WatermarkItem } from './watermarkItem';
+
+/** Whether location permission is granted, read without asking the user. */
+export async function queryLocationPermissionGranted(): Promise<boolean> {
+  try {
+    const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+    if (!permissions) return false;
+    return (await permissions.query({ name: 'geolocation' })).state === 'granted';
+  } catch (error) {
+    appLogger.warn('location permission state could not be read', error);
+    return false;
+  }
+}
+
+export interface LoadTemplateItemsOptions {
+  database?: WatermarkDatabase;
+  isLocationPermissionGranted?: () => Promise<boolean>;
+  appService?: AppService;
+}
+
+/** The live value of a place, coordinates or weather item; "" when not known yet (it never overwrites). */
+function liveValue(kind: string, location: LocationInfo, weather: WeatherInfo): string | undefined {
+  switch (kind) {
+    case WaterAttr.address:
+      return location.address;
+    case WaterAttr.latLong:
+      // stored unformatted; views format it by the item's code
+      return location.location;
+    case WaterAttr.weather:
+      return weather.weather && weather.temperature ? `${weather.weather} ${weather.temperature}℃` : '';
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The template's items in row-id order, refreshed; an empty list when it has none.
+ *
+ * The first load of a run that finds permission granted copies the current place, coordinates and
+ * weather into the template; every later load fills those items only where they are still empty,
+ * so a fix that arrives later reaches each template the first time it is shown.
+ */
+export async function loadTemplateItems(templateId: number, options: LoadTemplateItemsOptions = {}): Promise<WatermarkItem[]> {
+  const database = options.database ?? WatermarkDatabase.instance;
+  const items = await database.queryItemsByType(templateId);
+  const config = findWatermarkConfig(templateId);
+  const granted = await (options.isLocationPermissionGranted ?? queryLocationPermissionGranted)();
+  if (items.length === 0) return items;
+
+  const app = options.appService ?? tryFind(AppService);
+  const now = new Date();
+  const location = app?.location.peek();
+  const weather = app?.weather.peek();
+  const firstCopy = app !== undefined && !app.liveLocationApplied;
+  const changed: WatermarkItem[] = [];
+  const set = (item: WatermarkItem, content: string) => {
+    if (item.content === content) return;
+    item.content = content;
+    if (!changed.includes(item)) changed.push(item);
+  };
+
+  for (const item of items) {
+    if (config.isRealTime && (item.waterAttr === WaterAttr.date || item.waterAttr === WaterAttr.time)) {
+      set(item, formatDate(now, item.format));
+    }
+    if (!granted || !location || !weather) continue;
+    const value = liveValue(item.waterAttr, location, weather);
+    if (!value) continue;
+    if (firstCopy || item.content === '') set(item, value);
+  }
+  if (changed.length > 0) await database.updateItems(changed);
+  if (granted && app) app.liveLocationApplied = true;
+  return items;
+}

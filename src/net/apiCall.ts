@@ -12,7 +12,10 @@ const absoluteUrl = /^[a-z][a-z0-9+.-]*:\/\//i;
  * The base URL of a call: the HTTP client's when the service has none, the service's when it is
  * absolute, otherwise the service's resolved against the client's.
  */
-export function combineBaseUrls(clientBase: string | undefined, ownBase: string | undefined): string | undefined {
+export function combineBaseUrls(
+  clientBase: string | undefined,
+  ownBase: string | undefined,
+): string | undefined {
   if (ownBase === undefined || ownBase.trim() === '') return clientBase;
   if (absoluteUrl.test(ownBase)) return ownBase;
   if (!clientBase) return ownBase;

@@ -78,7 +78,9 @@ export function payloadText(v: unknown): string {
   if (typeof v === 'object') {
     const proto = Object.getPrototypeOf(v);
     if (proto === Object.prototype || proto === null) {
-      return `{${Object.entries(v).map(([k, x]) => `${k}: ${payloadText(x)}`).join(', ')}}`;
+      return `{${Object.entries(v)
+        .map(([k, x]) => `${k}: ${payloadText(x)}`)
+        .join(', ')}}`;
     }
   }
   return String(v);
@@ -130,7 +132,12 @@ export class ApiResponseResult<T = unknown> extends Envelope<T> {
 
   /** The envelope that stands for a failed call. */
   static empty<T>(converter: DataConverter<T> | string = rawData as DataConverter<T>): ApiResponseResult<T> {
-    return new ApiResponseResult<T>(undefined, undefined, undefined, typeof converter === 'string' ? converter : converter.name);
+    return new ApiResponseResult<T>(
+      undefined,
+      undefined,
+      undefined,
+      typeof converter === 'string' ? converter : converter.name,
+    );
   }
 
   get isEmpty(): boolean {
@@ -177,7 +184,8 @@ export class UploadData {
 
   static fromJson(map: Json): UploadData {
     const v = map.url;
-    if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError('UploadData.url: expected a text');
+    if (v !== undefined && v !== null && typeof v !== 'string')
+      throw new TypeError('UploadData.url: expected a text');
     return new UploadData(v ?? undefined);
   }
 

@@ -15,7 +15,7 @@
  */
 import type { AxiosInstance } from 'axios';
 import { AppConfiguration } from '../app/appConfiguration';
-import { ConfigKey, HostRole, configValue, hostBaseUrl } from '../app/config';
+import { ConfigKey, configValue, HostRole, hostBaseUrl } from '../app/config';
 import { appLogger } from '../app/logger';
 import { type TypeKey, tryFind } from '../app/registry';
 import { ApiClient } from './apiCall';
@@ -23,7 +23,10 @@ import { ApiResponseResult, type DataConverter, rawData, recordOf } from './apiR
 import { createAppHttpClient, createServiceHttpClient } from './httpClients';
 
 /** Runs a call and turns any failure into the empty envelope, logging "onError:" and the error. */
-export async function orEmpty<T>(call: () => Promise<ApiResponseResult<T>>, converter: DataConverter<T>): Promise<ApiResponseResult<T>> {
+export async function orEmpty<T>(
+  call: () => Promise<ApiResponseResult<T>>,
+  converter: DataConverter<T>,
+): Promise<ApiResponseResult<T>> {
   try {
     return await call();
   } catch (error) {
@@ -51,7 +54,11 @@ export class ProductApiService {
 
   /** The server configuration, from the report host ("tools/getDictionary"); errors fail the call. */
   getDictionary(parameters: Record<string, unknown> = {}): Promise<ApiResponseResult<AppConfiguration>> {
-    return this.api.post(`${hostBaseUrl(HostRole.report)}tools/getDictionary`, parameters, appConfigurationData);
+    return this.api.post(
+      `${hostBaseUrl(HostRole.report)}tools/getDictionary`,
+      parameters,
+      appConfigurationData,
+    );
   }
 }
 

@@ -13,7 +13,9 @@ export function saveAppConfigurationCache(configuration: AppConfiguration): Prom
   return putObjectPreference(PrefKeys.appConfigCache, configuration);
 }
 
-export function productApiConfigurationSource(service: () => ProductApiService = productApi): AppConfigurationSource {
+export function productApiConfigurationSource(
+  service: () => ProductApiService = productApi,
+): AppConfigurationSource {
   return {
     async fetchDictionary() {
       const reply = await service().getDictionary({});

@@ -5,7 +5,7 @@
  */
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { readToken } from '../account/userInfo';
-import { ConfigKey, HostRole, appChannel, appVersionName, configValue, isAesKeyText } from '../app/config';
+import { appChannel, appVersionName, ConfigKey, configValue, HostRole, isAesKeyText } from '../app/config';
 import { readDeviceModel } from '../report/basicParameters';
 import { getDeviceUuid, loadAndroidId, readDeviceOaid } from '../store/prefAccessors';
 import { decryptWithKey, EncryptionError, encryptWithKey } from './aes';
@@ -42,7 +42,10 @@ export function getSignStr(): string {
 }
 
 /** The common parameters for a request to `url`, in their fixed order. */
-export async function buildCommonParams(url: string, s: CommonParamsSources): Promise<Record<string, string>> {
+export async function buildCommonParams(
+  url: string,
+  s: CommonParamsSources,
+): Promise<Record<string, string>> {
   const role = s.roleOf(url);
   const params: Record<string, string> = {
     appClient: configValue(ConfigKey.appClient),
@@ -70,7 +73,8 @@ export function isEmptyValue(value: unknown): boolean {
 /** The text that is encrypted for a value: numbers in decimal, bools as true/false, lists and maps as JSON. */
 export function valueText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 
@@ -99,7 +103,11 @@ export async function buildMapBody(
 }
 
 /** A multipart body: common parameters and the encrypted text fields first, the files after them. */
-export async function buildFormBody(form: FormData, common: Record<string, string>, key: string): Promise<FormData> {
+export async function buildFormBody(
+  form: FormData,
+  common: Record<string, string>,
+  key: string,
+): Promise<FormData> {
   const fields: Record<string, string> = { ...common };
   const files: [string, File][] = [];
   for (const [k, v] of form.entries()) {
@@ -186,6 +194,9 @@ export function installCommonParamsInterceptor(
   sources: CommonParamsSources = defaultCommonParamsSources,
 ): AxiosInstance {
   client.interceptors.request.use((config) => onCommonParamsRequest(client, config, sources));
-  client.interceptors.response.use((response) => onCommonParamsResponse(response, sources.signKey()), onCommonParamsError);
+  client.interceptors.response.use(
+    (response) => onCommonParamsResponse(response, sources.signKey()),
+    onCommonParamsError,
+  );
   return client;
 }

@@ -5,7 +5,11 @@
  * business host) has none of this.
  */
 import axios, { type AxiosInstance } from 'axios';
-import { type CommonParamsSources, defaultCommonParamsSources, installCommonParamsInterceptor } from './commonParamsInterceptor';
+import {
+  type CommonParamsSources,
+  defaultCommonParamsSources,
+  installCommonParamsInterceptor,
+} from './commonParamsInterceptor';
 import { installReplyLogging, installRequestLogging, requestLoggingEnabled } from './requestLogger';
 
 /** Connect, send and receive limit; a browser request has one limit for the whole exchange. */
@@ -35,11 +39,12 @@ export function createAppHttpClient(
   return client;
 }
 
-export function createServiceHttpClient(sources: CommonParamsSources = defaultCommonParamsSources): AxiosInstance {
+export function createServiceHttpClient(
+  sources: CommonParamsSources = defaultCommonParamsSources,
+): AxiosInstance {
   return installCommonParamsInterceptor(baseClient(), sources);
 }
 
 export function createPlainHttpClient(): AxiosInstance {
   return axios.create({ timeout: requestTimeoutMs });
 }
-

@@ -20,7 +20,8 @@ export function maskTokens(value: unknown, depth = 0): unknown {
     return maskTokens(out, depth + 1);
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = k.toLowerCase() === 'token' && v ? masked : maskTokens(v, depth + 1);
+  for (const [k, v] of Object.entries(value))
+    out[k] = k.toLowerCase() === 'token' && v ? masked : maskTokens(v, depth + 1);
   return out;
 }
 

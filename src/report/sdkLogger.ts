@@ -1,5 +1,5 @@
 /** The statistics bridge's own logger: made at level off, so it writes nothing. */
-import { type LogLevel, appLogger } from '../app/logger';
+import { appLogger, type LogLevel } from '../app/logger';
 
 let enabled = false;
 

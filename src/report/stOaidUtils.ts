@@ -1,7 +1,7 @@
 /** Caches the advertising id (OAID) under "oaid_value" and asks the statistics bridge for it when none is cached. */
 import { appLogger } from '../app/logger';
 import { type StatisticsSdkHostApi, statisticsHost } from '../platform/sdk/statistics';
-import { PrefKeys, PreferencesStore, getStringPreference, putStringPreference } from '../store/preferences';
+import { getStringPreference, PreferencesStore, PrefKeys, putStringPreference } from '../store/preferences';
 
 type Print = (line: string) => void;
 

@@ -6,7 +6,7 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { statisticsBaseUrlBase64, statisticsBodyKey } from '../app/config';
 import { base64ToBytes, decryptStrict, encryptWithKey } from '../net/aes';
-import { StApiResponse, rawData } from '../net/apiResponse';
+import { rawData, StApiResponse } from '../net/apiResponse';
 import { requestTimeoutMs } from '../net/httpClients';
 import { installReplyLogging, installRequestLogging, requestLoggingEnabled } from '../net/requestLogger';
 import { sdkLogger } from './sdkLogger';
@@ -37,7 +37,10 @@ export async function decryptBodyText(text: string, key: string): Promise<string
   }
 }
 
-export function installCryptoInterceptor(client: AxiosInstance, key: () => string = statisticsBodyKey): AxiosInstance {
+export function installCryptoInterceptor(
+  client: AxiosInstance,
+  key: () => string = statisticsBodyKey,
+): AxiosInstance {
   client.interceptors.request.use(async (config) => {
     const method = (config.method ?? 'get').toLowerCase();
     if (!isAes(config.headers) || config.data === undefined || method === 'get') return config;
@@ -67,14 +70,19 @@ export function installCryptoInterceptor(client: AxiosInstance, key: () => strin
   return client;
 }
 
-export function createStatisticsHttpClient(logEnabled: boolean, key: () => string = statisticsBodyKey): AxiosInstance {
+export function createStatisticsHttpClient(
+  logEnabled: boolean,
+  key: () => string = statisticsBodyKey,
+): AxiosInstance {
   const client = axios.create({
     headers: { 'Content-Type': 'application/json' },
     timeout: requestTimeoutMs,
     responseType: 'text',
     transformResponse: [(data) => data],
     // The encrypted body is Base64 text and goes out as it is.
-    transformRequest: [(data) => (typeof data === 'string' || data === undefined ? data : JSON.stringify(data))],
+    transformRequest: [
+      (data) => (typeof data === 'string' || data === undefined ? data : JSON.stringify(data)),
+    ],
   });
   // Request logging is for debug builds only, whatever the SDK configuration asks.
   const logging = logEnabled && requestLoggingEnabled();

@@ -8,10 +8,10 @@ import { appChannel, ConfigKey, configValue } from '../app/config';
 import { appLogger } from '../app/logger';
 import { ResumeCallbackObserver } from '../app/resumeCallbackObserver';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
-import { type StatisticsSdkHostApi, connectionTypes, statisticsHost } from '../platform/sdk/statistics';
+import { connectionTypes, type StatisticsSdkHostApi, statisticsHost } from '../platform/sdk/statistics';
 import { getBasicParameters } from './basicParameters';
+import { createStatisticsHttpClient, StatisticsRepository } from './statisticsRepository';
 import { StOAIDUtils } from './stOaidUtils';
-import { StatisticsRepository, createStatisticsHttpClient } from './statisticsRepository';
 
 export interface StatisticsSdkConfigValues {
   analyticsKey: string;
@@ -96,12 +96,22 @@ export class StatisticsSdk {
   }
 
   /** Starts the SDK and sends both launch reports; the advertising id, or "" when the start failed. */
-  async initStatisticsSdk(values: StatisticsSdkConfigValues, config: StatisticsSdkConfig = statisticsSdkConfig): Promise<string> {
+  async initStatisticsSdk(
+    values: StatisticsSdkConfigValues,
+    config: StatisticsSdkConfig = statisticsSdkConfig,
+  ): Promise<string> {
     try {
       config.copyFrom(values);
       const oaid = await this.deps
         .host()
-        .initSdk(config.channel, config.appVersion, config.appClient, config.projectId, config.logEnabled, config.analyticsKey);
+        .initSdk(
+          config.channel,
+          config.appVersion,
+          config.appClient,
+          config.projectId,
+          config.logEnabled,
+          config.analyticsKey,
+        );
       this.repository = this.deps.makeRepository(config);
       await this.deps.oaid.saveOaid(oaid ?? '');
       await this.reportLaunchRaw();
@@ -164,7 +174,11 @@ export class StatisticsSdk {
       // Only an accepted report counts as sent; any other reply is tried again on the next resume.
       const accepted = reply.code === 200;
       this.setReported(kind, accepted);
-      this.deps.print(accepted ? `${kind.name} 调用成功：${reply.code}` : `${kind.name} 调用失败：${reply.code} ${reply.msg ?? ''}`);
+      this.deps.print(
+        accepted
+          ? `${kind.name} 调用成功：${reply.code}`
+          : `${kind.name} 调用失败：${reply.code} ${reply.msg ?? ''}`,
+      );
     } catch (error) {
       this.setReported(kind, false);
       this.deps.print(`${kind.name} 调用失败：${error}`);

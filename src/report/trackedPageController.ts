@@ -8,7 +8,12 @@
  * start and end reports, call `attach()` when the page starts and `detach()` when it closes.
  */
 import { BaseController } from '../app/baseController';
-import { type AppLifecycle, type AppLifecycleObserver, AppLifecycleState, appLifecycle } from '../platform/lifecycle';
+import {
+  type AppLifecycle,
+  type AppLifecycleObserver,
+  AppLifecycleState,
+  appLifecycle,
+} from '../platform/lifecycle';
 import { usageTimeReporter } from './usageTimeReporter';
 
 export interface VisitReports {

@@ -6,7 +6,12 @@
 import { appLogger } from '../app/logger';
 import { tryFind } from '../app/registry';
 import { type UsageReportService, usageReportApi } from '../net/apiServices';
-import { type AppLifecycle, type AppLifecycleObserver, AppLifecycleState, appLifecycle } from '../platform/lifecycle';
+import {
+  type AppLifecycle,
+  type AppLifecycleObserver,
+  AppLifecycleState,
+  appLifecycle,
+} from '../platform/lifecycle';
 import { readOnlineSeconds, saveOnlineSeconds } from '../store/prefAccessors';
 
 export const defaultUsageThresholds: readonly number[] = [0, 40, 60, 80];
@@ -168,5 +173,8 @@ let shared: UsageTimeReporter | undefined;
 
 /** The app's reporter: the one registered under its type, otherwise the app's own. */
 export function usageTimeReporter(): UsageTimeReporter {
-  return tryFind(UsageTimeReporter) ?? (shared ??= new UsageTimeReporter());
+  const registered = tryFind(UsageTimeReporter);
+  if (registered) return registered;
+  shared ??= new UsageTimeReporter();
+  return shared;
 }

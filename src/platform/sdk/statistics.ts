@@ -31,7 +31,13 @@ export interface UserAgentDevice {
 
 /** What the user agent text tells about the device. */
 export function deviceFromUserAgent(ua: string, platform = ''): UserAgentDevice {
-  const device: UserAgentDevice = { os: platform || 'web', osVersion: '', browser: '', browserVersion: '', model: '' };
+  const device: UserAgentDevice = {
+    os: platform || 'web',
+    osVersion: '',
+    browser: '',
+    browserVersion: '',
+    model: '',
+  };
   const android = /Android\s+([\d.]+)?;?\s*([^;)]*)/i.exec(ua);
   const apple = /\((iPhone|iPad|iPod)[^)]*?OS\s+([\d_]+)/i.exec(ua);
   if (android) {

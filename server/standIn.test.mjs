@@ -1,0 +1,170 @@
+// @vitest-environment node
+import { createServer } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decrypt, defaultBodyKey, defaultSignKey, encrypt } from './cipher.mjs';
+import { parseMultipart } from './multipart.mjs';
+import { createStandIn } from './standIn.mjs';
+
+let server;
+let base;
+const standIn = createStandIn({ env: {} });
+
+beforeAll(async () => {
+  server = createServer((req, res) => void standIn.handle(req, res));
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${server.address().port}`;
+});
+afterAll(() => new Promise((ok) => server.close(ok)));
+beforeEach(() => standIn.reset());
+
+const common = (extra = {}) => ({
+  appClient: '100218',
+  channel: '006',
+  platform: 'android',
+  version: '1.0.0',
+  deviceId: 'd-1',
+  projectId: '218',
+  model: 'K',
+  androidId: '',
+  oaid: '',
+  ...extra,
+});
+const enc = (map) =>
+  Object.fromEntries(Object.entries(map).map(([k, v]) => [k, encrypt(String(v), defaultSignKey)]));
+
+async function call(path, body, headers = {}) {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return JSON.parse(decrypt(text, defaultSignKey));
+}
+
+describe('cipher', () => {
+  it('round-trips UTF-8 text and refuses what is not a cipher text', () => {
+    const c = encrypt('打点 {"a":1}', defaultSignKey);
+    expect(decrypt(c, defaultSignKey)).toBe('打点 {"a":1}');
+    expect(() => decrypt('{"code":200}', defaultSignKey)).toThrow();
+    expect(() => decrypt('QUJD', defaultSignKey)).toThrow();
+  });
+});
+
+describe('stand-in contract', () => {
+  it('answers GET / for the harness and serves the roles', async () => {
+    const res = await fetch(`${base}/`);
+    expect(res.status).toBe(200);
+    expect((await res.json()).roles).toContain('product');
+  });
+
+  it('decrypts request values and answers an encrypted envelope', async () => {
+    const reply = await call('/address/quillora/getWeather', {
+      ...common({ androidId: undefined }),
+      ...enc({ adcode: '330108' }),
+    });
+    expect(reply.code).toBe(200);
+    expect(reply.data.adcode).toBe('330108');
+    const last = standIn.state().requests.at(-1);
+    expect(last.fields.adcode).toBe('330108');
+  });
+
+  it.each([
+    [
+      'a value that is not a cipher text',
+      '/address/quillora/getWeather',
+      { ...common({ androidId: undefined }), adcode: '330108' },
+      '解密失败',
+    ],
+    ['missing common parameters', '/product/customer/recordUsageTime', enc({ duration: 5 }), '缺少公共参数'],
+    [
+      '"model" sent to the report host',
+      '/report/tools/getDictionary',
+      common({ androidId: undefined }),
+      'model',
+    ],
+    [
+      '"androidId" missing on the product host',
+      '/product/customer/recordUsageTime',
+      { ...common({ androidId: undefined }), ...enc({ duration: 5 }) },
+      'androidId',
+    ],
+    ['a path on the wrong host', '/tools/quillora/getWeather', common(), '不属于'],
+    ['an unknown path', '/product/nothing/here', common(), '未知接口'],
+    ['a body that is not JSON', '/product/login/doRegisterTourist', 'not json', 'JSON'],
+  ])('refuses %s', async (_name, path, body, msg) => {
+    const reply = await call(path, body);
+    expect(reply.code).not.toBe(200);
+    expect(reply.msg).toContain(msg);
+  });
+
+  it('keeps the clear keys clear and accepts a report-host call without model', async () => {
+    const { model, androidId, ...noModel } = common();
+    const reply = await call('/report/tools/getDictionary', noModel);
+    expect(reply.code).toBe(200);
+    expect(reply.data.project_id).toBe(218);
+    const aliyun = await call('/product/login/aliyunLogin', { ...common(), access_token: 'one-key-token' });
+    expect(aliyun.data.login_type).toBe(6);
+  });
+
+  it('registers a tourist and knows it by its token', async () => {
+    const tourist = await call('/product/login/doRegisterTourist', common());
+    expect(tourist.code).toBe(200);
+    expect(tourist.data.token).toMatch(/^[0-9a-f]{32}$/);
+    const info = await call('/product/customer/info', common(), { token: tourist.data.token });
+    expect(info.data.id).toBe(tourist.data.id);
+    const anonymous = await call('/product/customer/info', common());
+    expect(anonymous.code).toBe(401);
+  });
+
+  it('takes a multipart upload and serves the file back', async () => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(common())) form.append(k, v);
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'shot.png');
+    const res = await fetch(`${base}/tools/common/upload/oss`, { method: 'POST', body: form });
+    const reply = JSON.parse(decrypt(await res.text(), defaultSignKey));
+    expect(reply.code).toBe(200);
+    const path = new URL(reply.data.url).pathname;
+    const file = await fetch(`${base}${path}`);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('speaks the whole-body encryption on the statistics host', async () => {
+    const body = encrypt(
+      JSON.stringify({ c: 'a|b', oaid: '', businessId: '', totalCpm: '0' }),
+      defaultBodyKey,
+    );
+    const res = await fetch(`${base}/statistics/v6/report/launch`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Encrypt': 'aes' },
+      body,
+    });
+    expect(JSON.parse(decrypt(await res.text(), defaultBodyKey)).code).toBe(200);
+  });
+
+  it('answers a CORS preflight for a local origin with the custom headers', async () => {
+    const res = await fetch(`${base}/product/login/doRegisterTourist`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'token,x-encrypt' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/token/i);
+    const foreign = await fetch(`${base}/`, { headers: { Origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('multipart reader', () => {
+  it('reads fields and files in order', () => {
+    const b = 'XyZ';
+    const body = Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--${b}\r\nContent-Disposition: form-data; name="file"; filename="x.bin"\r\nContent-Type: application/octet-stream\r\n\r\n\x00\x01\r\n--${b}--\r\n`,
+      'latin1',
+    );
+    const parts = parseMultipart(body, b);
+    expect(parts.map((p) => p.name)).toEqual(['a', 'file']);
+    expect(parts[1].filename).toBe('x.bin');
+    expect([...parts[1].data]).toEqual([0, 1]);
+  });
+});

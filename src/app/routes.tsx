@@ -41,4 +41,5 @@ export const appRoutes: AppRouteDef[] = [{ name: AppRouteNames.splash, page: () 
 /** Development-only routes (never in a production build). */
 export const devRoutes: AppRouteDef[] = [
   { name: '/dev/templates', loadPage: () => import('../dev/TemplatesPage').then((m) => () => <m.TemplatesPage />) },
+  { name: '/dev/watermarkDb', loadPage: () => import('../watermark/dev/WatermarkDbPage').then((m) => () => <m.WatermarkDbPage />) },
 ];

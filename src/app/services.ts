@@ -2,6 +2,7 @@
  * The app-wide services, created in turn at start-up, each through an awaited factory. A factory
  * that fails is logged; it may offer a fallback instance so that the start goes on.
  */
+import { CameraService, cameraServiceFactory } from '../camera/cameraService';
 import { productApiConfigurationSource } from '../net/appConfigurationSource';
 import { appLifecycle } from '../platform/lifecycle';
 import { AppService } from './appService';
@@ -33,6 +34,21 @@ export const appServiceFactories: ServiceFactory[] = [
 export function addServiceFactory<T>(factory: ServiceFactory<T>): void {
   appServiceFactories.push(factory as ServiceFactory);
 }
+
+addServiceFactory<CameraService>({
+  type: CameraService,
+  create: async () => {
+    const service = await cameraServiceFactory();
+    appLogger.info(`message CameraService cameras: ${service.cameras?.length ?? 0}`);
+    return service;
+  },
+  // No camera list: the camera screen shows its no-camera toast, and the start goes on.
+  fallback: () => {
+    const service = new CameraService();
+    service.cameras = [];
+    return service;
+  },
+});
 
 export async function registerServices(factories: readonly ServiceFactory[] = appServiceFactories): Promise<void> {
   for (const factory of factories) {

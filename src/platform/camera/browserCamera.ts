@@ -12,7 +12,6 @@ import {
   type CameraConnection,
   type CameraDescription,
   CameraError,
-  type CameraPermissionState,
   type CameraPlatform,
   type CapturedPicture,
   type ConnectionOptions,
@@ -97,21 +96,6 @@ export class BrowserCameraPlatform implements CameraPlatform {
 
   createConnection(options: ConnectionOptions): CameraConnection {
     return new BrowserCameraConnection(options);
-  }
-
-  async cameraPermission(): Promise<CameraPermissionState> {
-    try {
-      const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
-      return status.state;
-    } catch {
-      // Browsers without the camera permission name: a labelled camera means it was granted.
-      try {
-        const devices = await mediaDevices().enumerateDevices();
-        return devices.some((d) => d.kind === 'videoinput' && d.label) ? 'granted' : 'prompt';
-      } catch {
-        return 'prompt';
-      }
-    }
   }
 }
 

@@ -8,7 +8,6 @@ import {
   type CameraConnection,
   type CameraDescription,
   CameraError,
-  type CameraPermissionState,
   type CameraPlatform,
   type CapturedPicture,
   type ConnectionOptions,
@@ -25,7 +24,6 @@ import {
 
 export interface FakeCameraOptions {
   cameras?: CameraDescription[];
-  permission?: CameraPermissionState;
   /** What each camera's track offers for light (by camera id); none by default. */
   flashSupport?: Record<string, FlashSupport>;
   /** The size a preset opens at; defaults to the preset's asked size (1920 x 1080 for max). */
@@ -54,7 +52,6 @@ export class FakeStream {
 
 export class FakeCameraPlatform implements CameraPlatform {
   cameras: CameraDescription[];
-  permission: CameraPermissionState;
   readonly connections: FakeCameraConnection[] = [];
   /** Makes the next initialize calls throw this (one per entry). */
   readonly initFailures: CameraError[] = [];
@@ -67,7 +64,6 @@ export class FakeCameraPlatform implements CameraPlatform {
       { id: 'back-0', label: 'camera 0, facing back', lensDirection: 'back' },
       { id: 'front-1', label: 'camera 1, facing front', lensDirection: 'front' },
     ];
-    this.permission = options.permission ?? 'granted';
   }
 
   async availableCameras(): Promise<CameraDescription[]> {
@@ -79,10 +75,6 @@ export class FakeCameraPlatform implements CameraPlatform {
     const connection = new FakeCameraConnection(this, options);
     this.connections.push(connection);
     return connection;
-  }
-
-  async cameraPermission(): Promise<CameraPermissionState> {
-    return this.permission;
   }
 
   /** Connections whose stream is live now. */

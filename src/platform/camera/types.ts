@@ -211,13 +211,9 @@ export interface CameraConnection {
   dispose(): Promise<RecordedClip | null>;
 }
 
-export type CameraPermissionState = 'granted' | 'denied' | 'prompt';
-
 export interface CameraPlatform {
   availableCameras(): Promise<CameraDescription[]>;
   createConnection(options: ConnectionOptions): CameraConnection;
-  /** Camera permission as the browser reports it, without asking. */
-  cameraPermission(): Promise<CameraPermissionState>;
 }
 
 /** Recorder types, best first. Bare "video/mp4" is left out: Chromium would record VP9 under it. */

@@ -14,10 +14,13 @@
  * type when there is one (tests put fakes there), otherwise the app's own.
  */
 import type { AxiosInstance } from 'axios';
+import { UserInfo } from '../account/userInfo';
 import { AppConfiguration } from '../app/appConfiguration';
 import { ConfigKey, configValue, HostRole, hostBaseUrl } from '../app/config';
 import { appLogger } from '../app/logger';
 import { type TypeKey, tryFind } from '../app/registry';
+import { AppUpdate } from '../support/appUpdate';
+import { CustomerServiceConfig } from '../support/customerServiceConfig';
 import { ApiClient } from './apiCall';
 import { ApiResponseResult, type DataConverter, rawData, recordOf } from './apiResponse';
 import { createAppHttpClient, createServiceHttpClient } from './httpClients';
@@ -36,6 +39,9 @@ export async function orEmpty<T>(
 }
 
 export const appConfigurationData = recordOf('AppConfiguration', AppConfiguration.fromJson);
+export const userInfoData = recordOf('UserInfo', UserInfo.fromJson);
+export const appUpdateData = recordOf('AppUpdate', AppUpdate.fromJson);
+export const customerServiceConfigData = recordOf('CustomerServiceConfig', CustomerServiceConfig.fromJson);
 
 /** The address host: places, favourites, history, weather, brand logos. */
 export class AddressApiService {
@@ -60,6 +66,23 @@ export class ProductApiService {
       appConfigurationData,
     );
   }
+
+  /** Registers a tourist account; never fails: an error is logged and gives the empty envelope. */
+  async registerTourist(): Promise<ApiResponseResult<UserInfo>> {
+    try {
+      const reply = await this.api.post('/login/doRegisterTourist', {}, userInfoData);
+      appLogger.info(`touristLogin response:${reply}`);
+      return reply;
+    } catch (error) {
+      appLogger.error(`touristLogin onError:${error}`, error);
+      return ApiResponseResult.empty(userInfoData);
+    }
+  }
+
+  /** The current release, from the tools host ("tools/version"); errors fail the call. */
+  getVersion(parameters: Record<string, unknown> = {}): Promise<ApiResponseResult<AppUpdate>> {
+    return this.api.post(`${hostBaseUrl(HostRole.tools)}tools/version`, parameters, appUpdateData);
+  }
 }
 
 /** The tools host: feedback, upload, customer-service settings. */
@@ -67,6 +90,13 @@ export class ToolsApiService {
   readonly api: ApiClient;
   constructor(http: AxiosInstance = createServiceHttpClient(), baseUrl = hostBaseUrl(HostRole.tools)) {
     this.api = new ApiClient(http, baseUrl);
+  }
+
+  /** The customer-service settings; errors fail the call. */
+  serviceFeedback(
+    parameters: Record<string, unknown> = {},
+  ): Promise<ApiResponseResult<CustomerServiceConfig>> {
+    return this.api.post('/tools/serviceFeedback', parameters, customerServiceConfigData);
   }
 }
 

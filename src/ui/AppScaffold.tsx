@@ -15,7 +15,10 @@ export interface SystemOverlayStyle {
   statusBarIconBrightness?: 'dark' | 'light';
 }
 
-export const defaultOverlayStyle: SystemOverlayStyle = { statusBarColor: '#FFFFFF', statusBarIconBrightness: 'dark' };
+export const defaultOverlayStyle: SystemOverlayStyle = {
+  statusBarColor: '#FFFFFF',
+  statusBarIconBrightness: 'dark',
+};
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -37,8 +40,22 @@ export interface AppScaffoldProps {
 /** The back arrow (drawn as our own icon), mirrored for right-to-left text. */
 export function BackArrowIcon({ size, color }: { size: string; color: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }} class="back-arrow-icon">
-      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke={color} stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ display: 'block' }}
+      class="back-arrow-icon"
+    >
+      <path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        fill="none"
+        stroke={color}
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }
@@ -97,7 +114,14 @@ export function CommonAppBar(p: CommonAppBarProps) {
             aria-label="返回"
             data-testid="app-bar-back"
             onClick={() => (p.onBack ? p.onBack() : appNavigator.pop())}
-            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', paddingLeft: w(15), cursor: 'pointer' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              paddingLeft: w(15),
+              cursor: 'pointer',
+            }}
           >
             <span style={{ display: 'block', transform: 'scaleX(var(--dir-flip, 1))' }}>
               <BackArrowIcon size={w(24)} color="#111111" />
@@ -121,7 +145,17 @@ export function CommonAppBar(p: CommonAppBarProps) {
       >
         {p.title ?? ''}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', minWidth: w(40), justifyContent: 'flex-end', flexShrink: 0 }}>{p.actions}</div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          minWidth: w(40),
+          justifyContent: 'flex-end',
+          flexShrink: 0,
+        }}
+      >
+        {p.actions}
+      </div>
     </header>
   );
 }
@@ -152,11 +186,20 @@ export function AppScaffold(p: AppScaffoldProps) {
         height: p.resizeToAvoidBottomInset ? '100dvh' : undefined,
       }}
     >
-      {p.extendBehindAppBar ? <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>{bar}</div> : bar}
-      <main class="app-scaffold__body" style={{ flex: '1 1 0px', minHeight: 0, position: 'relative', overflow: 'auto' }}>
+      {p.extendBehindAppBar ? (
+        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>{bar}</div>
+      ) : (
+        bar
+      )}
+      <main
+        class="app-scaffold__body"
+        style={{ flex: '1 1 0px', minHeight: 0, position: 'relative', overflow: 'auto' }}
+      >
         {p.body}
       </main>
-      {p.bottomBar ? <div style={{ flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>{p.bottomBar}</div> : null}
+      {p.bottomBar ? (
+        <div style={{ flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>{p.bottomBar}</div>
+      ) : null}
     </div>
   );
 }

@@ -45,7 +45,15 @@ export function createTapLock(ms = TAP_LOCK_MS) {
   };
 }
 
-export function DebouncedTap({ children, onTap, lockDuration = TAP_LOCK_MS, behavior = 'opaque', class: cls, style, testId }: DebouncedTapProps) {
+export function DebouncedTap({
+  children,
+  onTap,
+  lockDuration = TAP_LOCK_MS,
+  behavior = 'opaque',
+  class: cls,
+  style,
+  testId,
+}: DebouncedTapProps) {
   const lock = useRef<ReturnType<typeof createTapLock> | null>(null);
   if (lock.current === null) lock.current = createTapLock(lockDuration);
   const latest = useRef(onTap);

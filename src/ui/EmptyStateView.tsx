@@ -12,7 +12,13 @@ export function EmptyStateView({ message, buttonText, onButton }: EmptyStateView
     <div
       class="empty-state"
       data-testid="empty-state"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <div style={{ color: '#999999', fontSize: sp(15), textAlign: 'center' }}>{message}</div>
       {buttonText && onButton ? (
@@ -22,7 +28,14 @@ export function EmptyStateView({ message, buttonText, onButton }: EmptyStateView
             type="button"
             data-testid="empty-state-button"
             onClick={onButton}
-            style={{ border: 'none', background: 'none', color: '#8B55FF', fontSize: sp(15), padding: '8px 12px', cursor: 'pointer' }}
+            style={{
+              border: 'none',
+              background: 'none',
+              color: '#8B55FF',
+              fontSize: sp(15),
+              padding: '8px 12px',
+              cursor: 'pointer',
+            }}
           >
             {buttonText}
           </button>

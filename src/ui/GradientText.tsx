@@ -17,7 +17,15 @@ export interface GradientTextProps {
   overflow?: TextOverflow;
 }
 
-export function GradientText({ text, gradient, strokeColor, strokeWidth, style, textAlign = 'start', overflow = 'clip' }: GradientTextProps) {
+export function GradientText({
+  text,
+  gradient,
+  strokeColor,
+  strokeWidth,
+  style,
+  textAlign = 'start',
+  overflow = 'clip',
+}: GradientTextProps) {
   const base = {
     ...textStyleCss(style),
     gridArea: '1 / 1',
@@ -28,7 +36,12 @@ export function GradientText({ text, gradient, strokeColor, strokeWidth, style, 
   return (
     <div
       class="sv-gradient-text"
-      style={{ display: 'grid', placeItems: 'center', overflow: overflow === 'visible' ? 'visible' : 'hidden', width: 'fit-content' }}
+      style={{
+        display: 'grid',
+        placeItems: 'center',
+        overflow: overflow === 'visible' ? 'visible' : 'hidden',
+        width: 'fit-content',
+      }}
     >
       <span
         aria-hidden="true"

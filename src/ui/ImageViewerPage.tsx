@@ -39,7 +39,8 @@ export function ImageViewerPage() {
     void (async () => {
       try {
         let src: Blob | string | undefined = arg;
-        if (typeof arg === 'string' && resolveSource && !/^(blob:|data:image\/)/.test(arg)) src = await resolveSource(arg);
+        if (typeof arg === 'string' && resolveSource && !/^(blob:|data:image\/)/.test(arg))
+          src = await resolveSource(arg);
         if (!live) return;
         if (src instanceof Blob) {
           revoke = URL.createObjectURL(src);
@@ -61,7 +62,15 @@ export function ImageViewerPage() {
       backgroundColor="#FFFFFF"
       centerTitle
       body={
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {url && !failed ? (
             <img
               data-testid="image-viewer-picture"
@@ -82,7 +91,10 @@ export function ImageViewerPage() {
 export const IMAGE_VIEWER_ROUTE = '/imageViewer';
 
 /** Opens the viewer on a picture; resolves when the viewer is closed. */
-export async function openImageViewer(source: ImageViewerSource, options: ImageViewerOptions = {}): Promise<void> {
+export async function openImageViewer(
+  source: ImageViewerSource,
+  options: ImageViewerOptions = {},
+): Promise<void> {
   if (!appNavigator.hasRoute(IMAGE_VIEWER_ROUTE)) {
     appNavigator.addRoute({ name: IMAGE_VIEWER_ROUTE, page: () => <ImageViewerPage /> });
   }

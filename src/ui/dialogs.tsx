@@ -6,8 +6,8 @@
  * closed by the old button.
  */
 import type { ComponentChild } from 'preact';
-import { type PopupHandle, type PopupOptions, appNavigator } from '../app/navigator';
 import { useRoute } from '../app/NavigatorView';
+import { appNavigator, type PopupHandle, type PopupOptions } from '../app/navigator';
 import { onTapThrottled } from './DebouncedTap';
 import { ColumnView } from './layout';
 import { DIALOG_BARRIER, DIALOG_FADE_MS } from './loading';
@@ -26,7 +26,17 @@ function dialogOptions(name: string, extra: PopupOptions): PopupOptions {
 }
 
 /** A button that runs its action on a plain tap (no lock). */
-function PlainButton({ label, onTap, style, testId }: { label: string; onTap: () => void; style: Record<string, string | number>; testId: string }) {
+function PlainButton({
+  label,
+  onTap,
+  style,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  style: Record<string, string | number>;
+  testId: string;
+}) {
   return (
     <div
       role="button"
@@ -36,7 +46,15 @@ function PlainButton({ label, onTap, style, testId }: { label: string; onTap: ()
         e.stopPropagation();
         onTap();
       }}
-      style={{ flex: '1 1 0px', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', ...style }}
+      style={{
+        flex: '1 1 0px',
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        ...style,
+      }}
     >
       {label}
     </div>
@@ -44,7 +62,17 @@ function PlainButton({ label, onTap, style, testId }: { label: string; onTap: ()
 }
 
 /** A button whose further taps are ignored for 500 ms. */
-function ThrottledButton({ label, onTap, style, testId }: { label: string; onTap: () => void; style: Record<string, string | number>; testId: string }) {
+function ThrottledButton({
+  label,
+  onTap,
+  style,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  style: Record<string, string | number>;
+  testId: string;
+}) {
   return (
     <div style={{ flex: '1 1 0px', minWidth: 0 }}>
       {onTapThrottled(
@@ -52,7 +80,13 @@ function ThrottledButton({ label, onTap, style, testId }: { label: string; onTap
           role="button"
           tabIndex={0}
           data-testid={testId}
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', ...style }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+            ...style,
+          }}
         >
           {label}
         </div>,
@@ -124,11 +158,15 @@ export function PromptDialog(p: PromptDialogProps) {
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: h(16) }} />
-        <div style={{ color: '#111111', fontSize: sp(18), fontWeight: 500, textAlign: 'center' }}>{p.title}</div>
+        <div style={{ color: '#111111', fontSize: sp(18), fontWeight: 500, textAlign: 'center' }}>
+          {p.title}
+        </div>
         <div style={{ height: h(12) }} />
         <div style={{ padding: `0 ${w(5)}`, alignSelf: 'stretch' }}>{p.content}</div>
         <div style={{ height: h(12) }} />
-        <div style={{ display: 'flex', alignSelf: 'stretch' }}>{p.style === 1 ? [cancel, gap, confirm] : [confirm, gap, cancel]}</div>
+        <div style={{ display: 'flex', alignSelf: 'stretch' }}>
+          {p.style === 1 ? [cancel, gap, confirm] : [confirm, gap, cancel]}
+        </div>
         <div style={{ height: h(13) }} />
       </div>
     </div>
@@ -139,13 +177,31 @@ export function PromptDialog(p: PromptDialogProps) {
  * Shows a `PromptDialog`. Its result is false after cancel and undefined after confirm, a tap
  * outside the card (when `barrierDismissible`, the default) or the back key.
  */
-export function showPromptDialog(props: PromptDialogProps, options: { barrierDismissible?: boolean } = {}): PopupHandle<boolean> {
-  return appNavigator.showPopup<boolean>(() => <PromptDialog {...props} />, dialogOptions('promptDialog', { barrierDismissible: options.barrierDismissible ?? true }));
+export function showPromptDialog(
+  props: PromptDialogProps,
+  options: { barrierDismissible?: boolean } = {},
+): PopupHandle<boolean> {
+  return appNavigator.showPopup<boolean>(
+    () => <PromptDialog {...props} />,
+    dialogOptions('promptDialog', { barrierDismissible: options.barrierDismissible ?? true }),
+  );
 }
 
 /** The usual content of a `PromptDialog` or `ConfirmDialog`: a centred text. */
-export function DialogText({ text, color = '#333333', size = 14 }: { text: string; color?: string; size?: number }) {
-  return <div style={{ color, fontSize: sp(size), textAlign: 'center', lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>{text}</div>;
+export function DialogText({
+  text,
+  color = '#333333',
+  size = 14,
+}: {
+  text: string;
+  color?: string;
+  size?: number;
+}) {
+  return (
+    <div style={{ color, fontSize: sp(size), textAlign: 'center', lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+      {text}
+    </div>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -172,12 +228,27 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
       style={card({ width: `calc(100% - ${w(96)})`, padding: w(20), borderRadius: w(12) })}
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ color: '#3D3D3D', fontSize: sp(16), fontWeight: 600, lineHeight: 1.2, textAlign: 'center' }}>{p.title}</div>
+        <div
+          style={{
+            color: '#3D3D3D',
+            fontSize: sp(16),
+            fontWeight: 600,
+            lineHeight: 1.2,
+            textAlign: 'center',
+          }}
+        >
+          {p.title}
+        </div>
         <div style={{ height: w(25) }} />
         <div style={{ alignSelf: 'stretch' }}>{p.content}</div>
         <div style={{ height: w(23) }} />
         <div style={{ display: 'flex', alignSelf: 'stretch' }}>
-          <PlainButton testId="confirm-cancel" label={p.cancelText} style={{ ...button, background: '#EEEEEE', color: '#333333' }} onTap={() => close()} />
+          <PlainButton
+            testId="confirm-cancel"
+            label={p.cancelText}
+            style={{ ...button, background: '#EEEEEE', color: '#333333' }}
+            onTap={() => close()}
+          />
           <div style={{ width: w(8), flexShrink: 0 }} />
           <PlainButton
             testId="confirm-confirm"
@@ -196,7 +267,10 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
 
 /** Shows a `ConfirmDialog`; a tap outside it does nothing, the back key closes it when `canPop`. */
 export function showConfirmDialog(props: ConfirmDialogProps): PopupHandle<unknown> {
-  return appNavigator.showPopup(() => <ConfirmDialog {...props} />, dialogOptions('confirmDialog', { barrierDismissible: false, backDismissible: props.canPop }));
+  return appNavigator.showPopup(
+    () => <ConfirmDialog {...props} />,
+    dialogOptions('confirmDialog', { barrierDismissible: false, backDismissible: props.canPop }),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -222,10 +296,17 @@ export interface PermissionRequestDialogProps {
 /** The usual content of a `PermissionRequestDialog`: the request text and the settings hint. */
 export function PermissionRequestContent({ text }: { text: string }) {
   return (
-    <ColumnView mainAxisAlignment="start" mainAxisSize="min" crossAxisAlignment="start" margin={{ left: w(20), right: w(20) }}>
+    <ColumnView
+      mainAxisAlignment="start"
+      mainAxisSize="min"
+      crossAxisAlignment="start"
+      margin={{ left: w(20), right: w(20) }}
+    >
       <div style={{ color: '#111111', fontSize: sp(16), textAlign: 'start', lineHeight: 1.5 }}>{text}</div>
       <div style={{ height: w(8) }} />
-      <div style={{ color: '#666666', fontSize: sp(14), textAlign: 'start', lineHeight: 1.5 }}>{PERMISSION_SETTINGS_HINT}</div>
+      <div style={{ color: '#666666', fontSize: sp(14), textAlign: 'start', lineHeight: 1.5 }}>
+        {PERMISSION_SETTINGS_HINT}
+      </div>
     </ColumnView>
   );
 }
@@ -278,7 +359,10 @@ export function PermissionRequestDialog(p: PermissionRequestDialogProps) {
 export function showPermissionRequestDialog(props: PermissionRequestDialogProps): PopupHandle<unknown> {
   return appNavigator.showPopup(
     () => <PermissionRequestDialog {...props} />,
-    dialogOptions('permissionRequestDialog', { barrierDismissible: false, backDismissible: props.canPop ?? true }),
+    dialogOptions('permissionRequestDialog', {
+      barrierDismissible: false,
+      backDismissible: props.canPop ?? true,
+    }),
   );
 }
 
@@ -296,9 +380,22 @@ export function GoToSettingsDialog(p: GoToSettingsDialogProps) {
   const close = useCloseDialog();
   const button = { height: w(42), borderRadius: w(8), fontSize: sp(15), fontWeight: 500 };
   return (
-    <div class="go-to-settings" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      class="go-to-settings"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {/* The area around the card: a tap there closes the dialog and calls nothing. */}
-      <div data-testid="outside-tap-dismiss" style={{ position: 'absolute', inset: 0 }} onClick={() => close()} />
+      <div
+        data-testid="outside-tap-dismiss"
+        style={{ position: 'absolute', inset: 0 }}
+        onClick={() => close()}
+      />
       <div
         class="go-to-settings-dialog"
         data-testid="go-to-settings-dialog"
@@ -308,7 +405,16 @@ export function GoToSettingsDialog(p: GoToSettingsDialogProps) {
           <div style={{ height: w(24) }} />
           <div style={{ color: '#333333', fontSize: sp(18), fontWeight: 700 }}>温馨提示</div>
           <div style={{ height: w(14) }} />
-          <div style={{ color: '#333333', fontSize: sp(14), fontWeight: 400, lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+          <div
+            style={{
+              color: '#333333',
+              fontSize: sp(14),
+              fontWeight: 400,
+              lineHeight: 1.5,
+              textAlign: 'center',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
             {p.message}
           </div>
           <div style={{ height: w(20) }} />
@@ -341,7 +447,10 @@ export function GoToSettingsDialog(p: GoToSettingsDialogProps) {
 }
 
 export function showGoToSettingsDialog(props: GoToSettingsDialogProps): PopupHandle<unknown> {
-  return appNavigator.showPopup(() => <GoToSettingsDialog {...props} />, dialogOptions('goToSettingsDialog', { barrierDismissible: true }));
+  return appNavigator.showPopup(
+    () => <GoToSettingsDialog {...props} />,
+    dialogOptions('goToSettingsDialog', { barrierDismissible: true }),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -395,7 +504,10 @@ export function showPermissionExplanationBanner(
 ): PopupHandle<unknown> {
   return appNavigator.showPopup(
     () => <PermissionExplanationBanner {...props} />,
-    dialogOptions('permissionBanner', { align: 'top', barrierDismissible: options.barrierDismissible ?? true }),
+    dialogOptions('permissionBanner', {
+      align: 'top',
+      barrierDismissible: options.barrierDismissible ?? true,
+    }),
   );
 }
 
@@ -411,7 +523,11 @@ export function siteSettingsGuide(permissionName: string): string {
 export function SiteSettingsGuideDialog({ permissionName }: { permissionName: string }) {
   const close = useCloseDialog();
   return (
-    <div class="site-settings-guide" data-testid="site-settings-guide" style={card({ width: '280px', maxWidth: '100%', borderRadius: r(16), padding: `0 ${w(15)}` })}>
+    <div
+      class="site-settings-guide"
+      data-testid="site-settings-guide"
+      style={card({ width: '280px', maxWidth: '100%', borderRadius: r(16), padding: `0 ${w(15)}` })}
+    >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: h(16) }} />
         <div style={{ color: '#111111', fontSize: sp(18), fontWeight: 500 }}>开启{permissionName}权限</div>
@@ -424,7 +540,14 @@ export function SiteSettingsGuideDialog({ permissionName }: { permissionName: st
           <ThrottledButton
             testId="site-settings-ok"
             label="知道了"
-            style={{ height: w(46), borderRadius: r(22), fontSize: sp(16), fontWeight: 500, background: ACCENT, color: '#FFFFFF' }}
+            style={{
+              height: w(46),
+              borderRadius: r(22),
+              fontSize: sp(16),
+              fontWeight: 500,
+              background: ACCENT,
+              color: '#FFFFFF',
+            }}
             onTap={() => close()}
           />
         </div>

@@ -52,8 +52,21 @@ export function AssetImageView({ name, width, height, fit, color, alt = '' }: As
   const url = assetImageUrl(name);
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [url]);
-  if (!url || failed) return <Placeholder width={width} height={height} color="rgba(255, 255, 255, 0.702)" testId="asset-image-missing" />;
-  const size = { width: cssLength(width), height: cssLength(height), flexShrink: 0, display: 'block' } as const;
+  if (!url || failed)
+    return (
+      <Placeholder
+        width={width}
+        height={height}
+        color="rgba(255, 255, 255, 0.702)"
+        testId="asset-image-missing"
+      />
+    );
+  const size = {
+    width: cssLength(width),
+    height: cssLength(height),
+    flexShrink: 0,
+    display: 'block',
+  } as const;
   if (color) {
     return (
       <div
@@ -163,7 +176,9 @@ export function SmartImage({ source, width, height, fit, alt = '' }: SmartImageP
         background: state === 'loaded' ? undefined : '#D8D8D8',
         overflow: 'hidden',
       }}
-      data-testid={showImage ? (state === 'loaded' ? 'smart-image-loaded' : 'smart-image-loading') : 'smart-image-failed'}
+      data-testid={
+        showImage ? (state === 'loaded' ? 'smart-image-loaded' : 'smart-image-loading') : 'smart-image-failed'
+      }
     >
       {showImage ? (
         <img

@@ -1,32 +1,47 @@
-import { render } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Alignment,
-  type StyledBoxProps,
+  boxCss,
+  buildStyledBox,
   ColumnView,
+  gradientAngle,
   IconTextView,
   RowView,
   StyledBox,
+  type StyledBoxProps,
   UnsupportedOperationError,
-  boxCss,
-  buildStyledBox,
-  gradientAngle,
 } from './layout';
+
+afterEach(cleanup);
 
 describe('StyledBox decoration', () => {
   it.each<[string, StyledBoxProps, Record<string, string | undefined>]>([
     [
       'radius 12 with topLeftRadius 0 leaves the top-left corner square',
       { radius: 12, topLeftRadius: 0 },
-      { borderTopLeftRadius: '0px', borderTopRightRadius: '12px', borderBottomRightRadius: '12px', borderBottomLeftRadius: '12px' },
+      {
+        borderTopLeftRadius: '0px',
+        borderTopRightRadius: '12px',
+        borderBottomRightRadius: '12px',
+        borderBottomLeftRadius: '12px',
+      },
     ],
     [
       'a gradient without an end colour fades to transparent and paints no colour below',
       { gradientStartColor: '#8b55ff' },
       { backgroundImage: 'linear-gradient(90deg, #8b55ff, transparent)', backgroundColor: undefined },
     ],
-    ['no colour and no gradient is transparent', {}, { backgroundColor: 'transparent', backgroundImage: undefined }],
-    ['borderColor without borderWidth draws no border', { borderColor: '#ff0000' }, { borderStyle: undefined, borderWidth: undefined }],
+    [
+      'no colour and no gradient is transparent',
+      {},
+      { backgroundColor: 'transparent', backgroundImage: undefined },
+    ],
+    [
+      'borderColor without borderWidth draws no border',
+      { borderColor: '#ff0000' },
+      { borderStyle: undefined, borderWidth: undefined },
+    ],
     [
       'borderWidth without borderColor is a transparent border that keeps its width',
       { borderWidth: 2 },
@@ -51,11 +66,17 @@ describe('StyledBox decoration', () => {
       },
     ],
     ['a clip hides overflow; none does not', { clipBehavior: 'hardEdge' }, { overflow: 'hidden' }],
-    ['a sized box is not shrunk by its row', { width: 20, height: 10 }, { width: '20px', height: '10px', flexShrink: '0' as unknown as string }],
+    [
+      'a sized box is not shrunk by its row',
+      { width: 20, height: 10 },
+      { width: '20px', height: '10px', flexShrink: '0' as unknown as string },
+    ],
   ])('%s', (_name, props, expected) => {
     const css = boxCss(props) as Record<string, unknown>;
     for (const [key, value] of Object.entries(expected)) {
-      expect(css[key] === undefined ? undefined : String(css[key]), key).toBe(value === undefined ? undefined : String(value));
+      expect(css[key] === undefined ? undefined : String(css[key]), key).toBe(
+        value === undefined ? undefined : String(value),
+      );
     }
   });
 
@@ -89,9 +110,20 @@ describe('flex views', () => {
   it('map main-axis size to the fill of the parent, less the margin', () => {
     const { container } = render(
       <div>
-        <RowView testId="max" mainAxisAlignment="start" mainAxisSize="max" crossAxisAlignment="center" margin={{ left: 4, right: 6 }} />
+        <RowView
+          testId="max"
+          mainAxisAlignment="start"
+          mainAxisSize="max"
+          crossAxisAlignment="center"
+          margin={{ left: 4, right: 6 }}
+        />
         <RowView testId="min" mainAxisAlignment="start" mainAxisSize="min" crossAxisAlignment="center" />
-        <ColumnView testId="col" mainAxisAlignment="spaceBetween" mainAxisSize="max" crossAxisAlignment="start" />
+        <ColumnView
+          testId="col"
+          mainAxisAlignment="spaceBetween"
+          mainAxisSize="max"
+          crossAxisAlignment="start"
+        />
       </div>,
     );
     const el = (id: string) => container.querySelector(`[data-testid="${id}"]`) as HTMLElement;
@@ -105,7 +137,9 @@ describe('flex views', () => {
 
 describe('IconTextView', () => {
   it('puts the gap only beside the views that are present', () => {
-    const { container } = render(<IconTextView testId="it" text="文字" gap={8} left={<i data-testid="pic" />} wrapContent />);
+    const { container } = render(
+      <IconTextView testId="it" text="文字" gap={8} left={<i data-testid="pic" />} wrapContent />,
+    );
     const pic = container.querySelector('[data-testid="pic"]')!;
     const row = pic.parentElement!;
     const kids = Array.from(row.children) as HTMLElement[];
@@ -118,7 +152,12 @@ describe('IconTextView', () => {
 
   it('uses the text style unchanged when one is given', () => {
     const { getByText } = render(
-      <IconTextView text="按钮" textColor="#ff0000" fontSize={20} textStyle={{ color: '#00ff00', fontSize: 12, height: 1.2 }} />,
+      <IconTextView
+        text="按钮"
+        textColor="#ff0000"
+        fontSize={20}
+        textStyle={{ color: '#00ff00', fontSize: 12, height: 1.2 }}
+      />,
     );
     const text = getByText('按钮');
     expect(text.style.color).toMatch(/#00ff00|rgb\(0, 255, 0\)/);

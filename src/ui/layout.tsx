@@ -42,7 +42,7 @@
  *   is a multiple of the font size and maps to a unitless `line-height`.
  * - Taps. A box with `onTap` takes clicks anywhere on it, transparent parts included.
  */
-import type { CSSProperties, ComponentChild, ComponentChildren, JSX } from 'preact';
+import type { ComponentChild, ComponentChildren, CSSProperties, JSX } from 'preact';
 import { toChildArray } from 'preact';
 
 export type Length = number | string;
@@ -193,7 +193,12 @@ function radiusCss(r: BoxDecoration['borderRadius']): CssStyle {
   if (r === undefined) return {};
   if (typeof r === 'number' || typeof r === 'string') {
     const v = cssLength(r);
-    return { borderTopLeftRadius: v, borderTopRightRadius: v, borderBottomRightRadius: v, borderBottomLeftRadius: v };
+    return {
+      borderTopLeftRadius: v,
+      borderTopRightRadius: v,
+      borderBottomRightRadius: v,
+      borderBottomLeftRadius: v,
+    };
   }
   return {
     borderTopLeftRadius: cssLength(r.topLeft ?? 0),
@@ -211,7 +216,9 @@ export function boxDecorationCss(p: StyledBoxProps): CssStyle {
       backgroundColor: d.color,
       backgroundImage: d.gradient,
       ...radiusCss(d.borderRadius),
-      ...(d.border ? { borderStyle: 'solid', borderWidth: cssLength(d.border.width), borderColor: d.border.color } : {}),
+      ...(d.border
+        ? { borderStyle: 'solid', borderWidth: cssLength(d.border.width), borderColor: d.border.color }
+        : {}),
       boxShadow: shadowCss(d.boxShadow),
     };
   }
@@ -320,11 +327,24 @@ export function EmptyBox(): null {
 }
 
 /** A plain empty box of a given size (a gap in a row or column). */
-export function SizedBox({ width, height, child }: { width?: Length; height?: Length; child?: ComponentChild }) {
+export function SizedBox({
+  width,
+  height,
+  child,
+}: {
+  width?: Length;
+  height?: Length;
+  child?: ComponentChild;
+}) {
   return (
     <div
       class="sv-sized"
-      style={{ boxSizing: 'border-box', width: cssLength(width ?? (child ? undefined : 0)), height: cssLength(height ?? (child ? undefined : 0)), flexShrink: 0 }}
+      style={{
+        boxSizing: 'border-box',
+        width: cssLength(width ?? (child ? undefined : 0)),
+        height: cssLength(height ?? (child ? undefined : 0)),
+        flexShrink: 0,
+      }}
     >
       {child}
     </div>
@@ -334,7 +354,10 @@ export function SizedBox({ width, height, child }: { width?: Length; height?: Le
 /** Gives its child a share of the free space of the row or column it sits in. */
 export function Expanded({ flex = 1, children }: { flex?: number; children?: ComponentChildren }) {
   return (
-    <div class="sv-expanded" style={{ ...expandedCss(flex), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div
+      class="sv-expanded"
+      style={{ ...expandedCss(flex), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
       {children}
     </div>
   );
@@ -402,7 +425,10 @@ export function FlexView(p: FlexViewProps) {
   if (p.alignment) {
     // The flex keeps its own size and is placed inside the decorated box.
     const inner = (
-      <div class="sv-flex" style={{ ...flexCss({ ...p, margin: undefined, width: undefined, height: undefined }) }}>
+      <div
+        class="sv-flex"
+        style={{ ...flexCss({ ...p, margin: undefined, width: undefined, height: undefined }) }}
+      >
         {p.children}
       </div>
     );
@@ -545,7 +571,10 @@ export function textStyleCss(t: TextStyle | undefined): CssStyle {
     fontStyle: t.fontStyle,
     textDecoration: t.decoration === 'lineThrough' ? 'line-through' : t.decoration,
     textShadow: t.shadows
-      ?.map((s) => `${cssLength(s.offsetX ?? 0)} ${cssLength(s.offsetY ?? 0)} ${cssLength(s.blurRadius ?? 0)} ${s.color}`)
+      ?.map(
+        (s) =>
+          `${cssLength(s.offsetX ?? 0)} ${cssLength(s.offsetY ?? 0)} ${cssLength(s.blurRadius ?? 0)} ${s.color}`,
+      )
       .join(', '),
   };
 }
@@ -590,7 +619,15 @@ export function TextView({
   css?: CssStyle;
 }) {
   return (
-    <span class="sv-text" style={{ display: 'block', ...textStyleCss(style), ...textFlowCss(textAlign, overflow, maxLines), ...css }}>
+    <span
+      class="sv-text"
+      style={{
+        display: 'block',
+        ...textStyleCss(style),
+        ...textFlowCss(textAlign, overflow, maxLines),
+        ...css,
+      }}
+    >
       {text}
     </span>
   );
@@ -619,7 +656,11 @@ const present = (v: ComponentChild | undefined) => v !== undefined && v !== null
 /** A text with optional views on its four sides, `gap` apart from each view that is present. */
 export function IconTextView(p: IconTextViewProps) {
   const gap = p.gap ?? 0;
-  const style: TextStyle = p.textStyle ?? { color: p.textColor, fontSize: p.fontSize, fontWeight: p.fontWeight };
+  const style: TextStyle = p.textStyle ?? {
+    color: p.textColor,
+    fontSize: p.fontSize,
+    fontWeight: p.fontWeight,
+  };
   const wrap = p.wrapContent === true;
   const text = (
     <TextView
@@ -647,7 +688,13 @@ export function IconTextView(p: IconTextViewProps) {
       {rowChildren}
     </RowView>
   );
-  const columnChildren = [present(p.top) ? p.top : null, vGap(present(p.top)), row, vGap(present(p.bottom)), present(p.bottom) ? p.bottom : null];
+  const columnChildren = [
+    present(p.top) ? p.top : null,
+    vGap(present(p.top)),
+    row,
+    vGap(present(p.bottom)),
+    present(p.bottom) ? p.bottom : null,
+  ];
   const column = wrap ? (
     <WrapView direction="vertical">{columnChildren}</WrapView>
   ) : (

@@ -7,11 +7,12 @@
  * Prefer `withLoading(task)`: it closes the dialog in a `finally`, so a failing task cannot leave
  * the screen blocked.
  */
-import type { ComponentChild } from 'preact';
+
 import { type Signal, signal } from '@preact/signals';
-import { type PopupHandle, appNavigator } from '../app/navigator';
-import { ProcessingAnimation } from './ProcessingAnimation';
+import type { ComponentChild } from 'preact';
+import { appNavigator, type PopupHandle } from '../app/navigator';
 import { colorFromHex } from './color';
+import { ProcessingAnimation } from './ProcessingAnimation';
 import { h, r, sp, w } from './units';
 
 /** Barrier of every dialog: black at 0x8A. */
@@ -108,7 +109,10 @@ export const hideLoadingDialogAction = (): Promise<void> => hideLoadingDialog();
  * call opened: one that was already up belongs to its own opener). The task's result or error
  * comes back after the close.
  */
-export async function withLoading<T>(task: () => Promise<T> | T, content: ComponentChild = <ProcessingDialog message="处理中" />): Promise<T> {
+export async function withLoading<T>(
+  task: () => Promise<T> | T,
+  content: ComponentChild = <ProcessingDialog message="处理中" />,
+): Promise<T> {
   const handle = openLoadingDialog(content);
   try {
     return await task();

@@ -8,7 +8,13 @@
  */
 import { ConfigKey, configValue } from '../app/config';
 import { appLogger } from '../app/logger';
-import { type PermissionKind, PermissionRequestError, type PermissionStatus, pictureKind, permissionsPlatform } from '../platform/permissions';
+import {
+  type PermissionKind,
+  PermissionRequestError,
+  type PermissionStatus,
+  permissionsPlatform,
+  pictureKind,
+} from '../platform/permissions';
 import {
   PermissionRequestContent,
   showGoToSettingsDialog,
@@ -39,7 +45,10 @@ const settingsNames: Record<PermissionKind, string> = {
  * them, so the user is told where the browser keeps the permission. false does nothing more: the
  * dialog has closed itself.
  */
-export async function onGoToSettingsResult(goToSettings: boolean, kind: PermissionKind = 'camera'): Promise<void> {
+export async function onGoToSettingsResult(
+  goToSettings: boolean,
+  kind: PermissionKind = 'camera',
+): Promise<void> {
   if (!goToSettings) return;
   const opened = await permissionsPlatform().openAppSettings();
   if (!opened) showSiteSettingsGuide(settingsNames[kind]);
@@ -98,10 +107,18 @@ export async function requestCameraPermission(callback: () => void): Promise<voi
     callback();
     return;
   }
-  const answer = await askWithBanner('camera', { name: '摄像头', reason: '获取摄像头权限是为了实现拍照打卡等功能' }, true);
+  const answer = await askWithBanner(
+    'camera',
+    { name: '摄像头', reason: '获取摄像头权限是为了实现拍照打卡等功能' },
+    true,
+  );
   if (answer === undefined) return;
   if (answer === 'granted') callback();
-  else offerSettings('当前摄像头权限已关闭，需要使用摄像头权限，是为了实现拍照打卡等功能，是否前往设置打开', 'camera');
+  else
+    offerSettings(
+      '当前摄像头权限已关闭，需要使用摄像头权限，是为了实现拍照打卡等功能，是否前往设置打开',
+      'camera',
+    );
 }
 
 /** Runs `callback` once the microphone may be used. */
@@ -118,10 +135,18 @@ export async function requestMicrophonePermission(callback: () => void): Promise
     canPop: true,
     onAllow: () => {
       void (async () => {
-        const answer = await askWithBanner('microphone', { name: '录音', reason: '获取录音权限是为了实现录像功能' }, true);
+        const answer = await askWithBanner(
+          'microphone',
+          { name: '录音', reason: '获取录音权限是为了实现录像功能' },
+          true,
+        );
         if (answer === undefined) return;
         if (answer === 'granted') callback();
-        else offerSettings('当前录音权限已关闭，需要使用录音权限，是为了实现录像功能，是否前往设置打开', 'microphone');
+        else
+          offerSettings(
+            '当前录音权限已关闭，需要使用录音权限，是为了实现录像功能，是否前往设置打开',
+            'microphone',
+          );
       })();
     },
   });
@@ -137,23 +162,38 @@ export async function requestFilePermission(callback?: () => void): Promise<void
   }
   showPermissionRequestDialog({
     picture: UiImages.permissionPhotos.image({ width: '100%', fit: 'fitWidth' }),
-    content: <PermissionRequestContent text={`为了使用上传、保存图片功能，${appName()}需要请求文件权限，是否允许?`} />,
+    content: (
+      <PermissionRequestContent
+        text={`为了使用上传、保存图片功能，${appName()}需要请求文件权限，是否允许?`}
+      />
+    ),
     denyText: '禁止',
     allowText: '允许',
     canPop: true,
     onAllow: () => {
       void (async () => {
-        const answer = await askWithBanner(kind, { name: '文件读写', reason: '获取读写权限是为了实现照片管理等功能' }, true);
+        const answer = await askWithBanner(
+          kind,
+          { name: '文件读写', reason: '获取读写权限是为了实现照片管理等功能' },
+          true,
+        );
         if (answer === undefined) return;
         if (answer === 'granted') callback?.();
-        else offerSettings('当前存储权限已关闭，需要使用存储权限，是为了实现照片管理等功能，是否前往设置打开', kind);
+        else
+          offerSettings(
+            '当前存储权限已关闭，需要使用存储权限，是为了实现照片管理等功能，是否前往设置打开',
+            kind,
+          );
       })();
     },
   });
 }
 
 /** Runs `callback` once pictures may be read and written; `reason` says what for. */
-export async function requestStoragePermission(callback: () => void, { reason = DEFAULT_STORAGE_REASON }: { reason?: string } = {}): Promise<void> {
+export async function requestStoragePermission(
+  callback: () => void,
+  { reason = DEFAULT_STORAGE_REASON }: { reason?: string } = {},
+): Promise<void> {
   const kind = pictureKind(permissionsPlatform().sdkLevel());
   if (await isGranted(kind)) {
     callback();
@@ -185,6 +225,9 @@ export async function isMicrophoneGranted(): Promise<boolean> {
 /** Whether the camera may be used and pictures may be read and written. */
 export async function hasCameraAndPhotoAccess(): Promise<boolean> {
   const platform = permissionsPlatform();
-  const [camera, pictures] = await Promise.all([platform.status('camera'), platform.status(pictureKind(platform.sdkLevel()))]);
+  const [camera, pictures] = await Promise.all([
+    platform.status('camera'),
+    platform.status(pictureKind(platform.sdkLevel())),
+  ]);
   return camera === 'granted' && pictures === 'granted';
 }

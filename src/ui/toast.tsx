@@ -6,8 +6,8 @@
  * (the start-up style turns user interaction off).
  */
 import { signal } from '@preact/signals';
-import { uiDefaults } from './uiDefaults';
 import { AssetImageView } from './images';
+import { uiDefaults } from './uiDefaults';
 
 export const TOAST_DURATION_MS = 2000;
 const FADE_OUT_MS = 200;
@@ -100,7 +100,15 @@ export function resetHudForTests(): void {
 
 function Spinner({ color, size }: { color: string; size: number }) {
   return (
-    <svg class="hud-spinner" width={size} height={size} viewBox="0 0 40 40" role="img" aria-label="加载中" style={{ display: 'block' }}>
+    <svg
+      class="hud-spinner"
+      width={size}
+      height={size}
+      viewBox="0 0 40 40"
+      role="img"
+      aria-label="加载中"
+      style={{ display: 'block' }}
+    >
       <circle cx="20" cy="20" r="16" fill="none" stroke={color} stroke-opacity="0.25" stroke-width="4" />
       <path d="M20 4a16 16 0 0 1 16 16" fill="none" stroke={color} stroke-width="4" stroke-linecap="round" />
     </svg>

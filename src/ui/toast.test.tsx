@@ -1,0 +1,75 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  dismissHud,
+  hudState,
+  isHudShowing,
+  resetHudForTests,
+  showErrorToast,
+  showStatusHud,
+  showSuccessToast,
+  showToast,
+  TOAST_DURATION_MS,
+  ToastOverlay,
+} from './toast';
+
+afterEach(cleanup);
+
+describe('toast and HUD', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetHudForTests();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['showToast', showToast, 'text', null],
+    ['showSuccessToast', showSuccessToast, 'success', 'assets/images/common/icon_toast_success.png'],
+    ['showErrorToast', showErrorToast, 'error', 'assets/images/common/icon_toast_fail.png'],
+  ] as const)('%s shows for 2 seconds', async (_name, fn, kind, picture) => {
+    const { container } = render(<ToastOverlay />);
+    await act(async () => {
+      await fn('保存成功');
+    });
+    const overlay = container.querySelector('[data-testid="toast-overlay"]') as HTMLElement;
+    expect(overlay.dataset.kind).toBe(kind);
+    expect(overlay.textContent).toContain('保存成功');
+    expect(overlay.querySelector('[data-asset]')?.getAttribute('data-asset') ?? null).toBe(picture);
+    // The screen below takes no touches while it shows.
+    expect(overlay.style.pointerEvents).toBe('auto');
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 1);
+    expect(isHudShowing()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isHudShowing()).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(container.querySelector('[data-testid="toast-overlay"]')).toBeNull();
+  });
+
+  it('the status HUD stays until dismissed', async () => {
+    showStatusHud('提交中...');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(isHudShowing()).toBe(true);
+    expect(hudState.peek()?.text).toBe('提交中...');
+    await dismissHud();
+    expect(isHudShowing()).toBe(false);
+  });
+
+  it('dismissing an old HUD by its handle leaves a later toast showing', async () => {
+    const spinner = showStatusHud();
+    await showToast('网络异常');
+    await dismissHud(spinner);
+    expect(isHudShowing()).toBe(true);
+    expect(hudState.peek()?.text).toBe('网络异常');
+  });
+
+  it('a new toast replaces the one showing and gets its own 2 seconds', async () => {
+    await showToast('一');
+    await vi.advanceTimersByTimeAsync(1500);
+    await showToast('二');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(hudState.peek()?.text).toBe('二');
+    expect(isHudShowing()).toBe(true);
+  });
+});

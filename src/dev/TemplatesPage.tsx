@@ -11,7 +11,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { formatDate } from '../watermark/formatters';
 import { templateBuilders, VIEW_DRAWN_TEMPLATE_IDS } from '../watermark/templates/registry';
 import { builtinSeedItems } from '../watermark/templates/seedData';
-import { watermarkCaptureEngine } from '../watermark/view/capture';
+import { type CaptureLibrary, captureEngineFor, watermarkCaptureEngine } from '../watermark/view/capture';
 import { WatermarkOverlay } from '../watermark/view/WatermarkOverlay';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
@@ -79,7 +79,11 @@ export function pageItems(
 
 declare global {
   interface Window {
-    __templatesPage?: { controllers: Map<number, WaterMarkController> };
+    __templatesPage?: {
+      controllers: Map<number, WaterMarkController>;
+      /** A capture of a template's watermark through the given library (benchmarks compare them). */
+      captureWith: (id: number, library: CaptureLibrary) => Promise<Blob | undefined>;
+    };
   }
 }
 
@@ -144,7 +148,11 @@ export function TemplatesPage({
   }, [options]);
 
   useEffect(() => {
-    window.__templatesPage = { controllers };
+    const captureWith = async (id: number, library: CaptureLibrary) => {
+      const element = controllers.get(id)?.boundaryKey.current;
+      return element ? captureEngineFor(library)(element, 3) : undefined;
+    };
+    window.__templatesPage = { controllers, captureWith };
     return () => {
       for (const c of controllers.values()) c.dispose();
       if (window.__templatesPage?.controllers === controllers) window.__templatesPage = undefined;

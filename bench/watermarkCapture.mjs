@@ -1,0 +1,139 @@
+#!/usr/bin/env node
+/**
+ * Watermark capture in Chromium: the median time to capture a watermark as a PNG at pixel ratio 3 with
+ * snapdom and with html-to-image (the shown time moves before every capture, as the live clock does),
+ * and the median time of one clock tick's re-render (render, commit and layout) of each template.
+ *
+ *   node bench/watermarkCapture.mjs [--ids=0,1,18,21] [--runs=15]
+ *
+ * Goals on this machine: capture under 50 ms for a typical template, a tick under 2 ms. The captured
+ * images are written to bench/out/ for a look.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const args = Object.fromEntries(
+  process.argv.slice(2).map((a) => {
+    const [k, v = '1'] = a.replace(/^--/, '').split('=');
+    return [k, v];
+  }),
+);
+const ids = (args.ids ?? '0,1,12,16,18,21,46').split(',').map(Number);
+const runs = Number(args.runs ?? 15);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const vite = await import('vite');
+const server = await vite.createServer({
+  root,
+  mode: 'e2e',
+  server: { port: 0, host: '127.0.0.1' },
+  logLevel: 'warn',
+  // both libraries up front, so the dev server does not reload the page when one is first imported
+  optimizeDeps: { include: ['@zumer/snapdom', 'html-to-image'] },
+});
+await server.listen();
+const baseUrl = server.resolvedUrls.local[0].replace(/\/$/, '');
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
+const outDir = resolve(root, 'bench/out');
+mkdirSync(outDir, { recursive: true });
+
+try {
+  const page = await (
+    await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3 })
+  ).newPage();
+  const url = `${baseUrl}/?route=/dev/templates&fill=1&time=2024-05-01T14:30:05&ids=${ids.join(',')}`;
+  const open = async () => {
+    await page.goto(url);
+    await page.waitForSelector('[data-template-card] [data-watermark-content]');
+    await page.evaluate(() => document.fonts.ready);
+  };
+  // A first import of a library can make the dev server optimise it and reload the page: warm up, then reopen.
+  await open();
+  await page
+    .evaluate(async (id) => {
+      await window.__templatesPage.captureWith(id, 'snapdom');
+      await window.__templatesPage.captureWith(id, 'html-to-image');
+    }, ids[0])
+    .catch(() => undefined);
+  await page.waitForTimeout(1500);
+  await open();
+
+  const results = await page.evaluate(
+    async ({ ids, runs }) => {
+      const hook = window.__templatesPage;
+      const median = (xs) => {
+        const s = [...xs].sort((a, b) => a - b);
+        return s[Math.floor(s.length / 2)];
+      };
+      const out = [];
+      for (const id of ids) {
+        const controller = hook.controllers.get(id);
+        const row = { id };
+        // one clock tick: move the time, notify, let Preact render and commit, then lay out
+        const ticks = [];
+        for (let i = 0; i < runs * 4; i++) {
+          controller.time.value = new Date(controller.time.peek().getTime() + 1000);
+          const t0 = performance.now();
+          controller.notify();
+          await Promise.resolve();
+          void controller.boundaryKey.current.offsetHeight;
+          ticks.push(performance.now() - t0);
+        }
+        row.tickMs = median(ticks);
+        for (const library of ['snapdom', 'html-to-image']) {
+          await hook.captureWith(id, library); // warm-up: library load and picture caches
+          const times = [];
+          let blob;
+          for (let i = 0; i < runs; i++) {
+            controller.time.value = new Date(controller.time.peek().getTime() + 1000);
+            controller.notify();
+            const t0 = performance.now();
+            blob = await hook.captureWith(id, library);
+            times.push(performance.now() - t0);
+          }
+          row[library] = median(times);
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          let bin = '';
+          for (const b of bytes) bin += String.fromCharCode(b);
+          row[`${library}Png`] = btoa(bin);
+        }
+        out.push(row);
+      }
+      return out;
+    },
+    { ids, runs },
+  );
+
+  console.log(
+    `watermark capture at pixel ratio 3, median of ${runs} (ms); clock tick re-render, median of ${runs * 4} (ms)`,
+  );
+  console.log('template  snapdom  html-to-image  tick');
+  for (const r of results) {
+    console.log(
+      `${String(r.id).padStart(8)}  ${r.snapdom.toFixed(1).padStart(7)}  ${r['html-to-image'].toFixed(1).padStart(13)}  ${r.tickMs.toFixed(2).padStart(5)}`,
+    );
+    writeFileSync(resolve(outDir, `capture-${r.id}-snapdom.png`), Buffer.from(r.snapdomPng, 'base64'));
+    writeFileSync(
+      resolve(outDir, `capture-${r.id}-html-to-image.png`),
+      Buffer.from(r['html-to-imagePng'], 'base64'),
+    );
+  }
+  const med = (k) => results.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
+  console.log(
+    `median over templates: snapdom ${med('snapdom').toFixed(1)} ms, html-to-image ${med('html-to-image').toFixed(1)} ms, tick ${med('tickMs').toFixed(2)} ms`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

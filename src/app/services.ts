@@ -4,6 +4,7 @@
  */
 import { CameraService, cameraServiceFactory } from '../camera/cameraService';
 import { productApiConfigurationSource } from '../net/appConfigurationSource';
+import { CustomerServiceController } from '../support/customerService';
 import { appLifecycle } from '../platform/lifecycle';
 import { AppService } from './appService';
 import { checkConfiguredKeys } from './config';
@@ -34,6 +35,12 @@ export const appServiceFactories: ServiceFactory[] = [
 export function addServiceFactory<T>(factory: ServiceFactory<T>): void {
   appServiceFactories.push(factory as ServiceFactory);
 }
+
+// Created with no contact rows; the splash loads them after the privacy consent.
+addServiceFactory<CustomerServiceController>({
+  type: CustomerServiceController,
+  create: async () => new CustomerServiceController(),
+});
 
 addServiceFactory<CameraService>({
   type: CameraService,

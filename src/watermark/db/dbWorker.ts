@@ -28,23 +28,26 @@ let sqliteModule: ReturnType<typeof sqlite3InitModule> | undefined;
 let opening: Promise<Opened> | undefined;
 let lockHeld = false;
 
-/** Takes the app's lock without waiting and keeps it until the worker ends; false when another tab holds it. */
+/** How long a new tab waits for the lock: a page being reloaded lets go of it a moment after the new one starts. */
+const LOCK_WAIT_MS = 1500;
+
+/** Takes the app's lock and keeps it until the worker ends; false when another tab still holds it after a short wait. */
 function acquireLock(): Promise<boolean> {
   if (lockHeld) return Promise.resolve(true);
   const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve(true);
   return new Promise<boolean>((resolve, reject) => {
     locks
-      .request(WATERMARK_DB_LOCK, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
+      .request(WATERMARK_DB_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         lockHeld = true;
         resolve(true);
         return new Promise<never>(() => {});
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        const name = (error as Error)?.name;
+        if (name === 'AbortError' || name === 'TimeoutError') resolve(false);
+        else reject(error);
+      });
   });
 }
 

@@ -233,6 +233,8 @@ describe('capture', () => {
     const videoPage = await openTemplates(browser, `time=${TIME}&ids=${id}&video=1`);
     const video = await captureStats(videoPage, id, rect);
     expect(video!.bright).toBe(0);
+    // the hidden time keeps its place: the captured watermark has the same size in both modes
+    expect([video!.width, video!.height]).toEqual([photo!.width, photo!.height]);
     // the screen still shows the running time through the plain view, whose place the controller knows
     const offset = await videoPage.evaluate(
       (id) => window.__templatesPage!.controllers.get(id)!.timeTextOffset(),

@@ -2,7 +2,13 @@
  * The FFmpeg commands of the video jobs, as argument arrays. Every path in them is a name the
  * processor generated inside the engine; the text form exists only for the log line.
  */
-import { DESIGN_WIDTH, type DynamicTimeText, type OverlayItem, type WatermarkPlan, ffmpegColor } from './watermarkPlan';
+import {
+  DESIGN_WIDTH,
+  type DynamicTimeText,
+  ffmpegColor,
+  type OverlayItem,
+  type WatermarkPlan,
+} from './watermarkPlan';
 
 export interface FfmpegCommand {
   readonly args: readonly string[];
@@ -135,7 +141,13 @@ export function buildOverlayCommandWithTime(
 
 export function buildWatermarkCommand(plan: WatermarkPlan, hardware: boolean): FfmpegCommand {
   return plan.timeTexts.length > 0
-    ? buildOverlayCommandWithTime(plan.timeTexts, hardware, plan.outputPath, plan.overlays, plan.videoInfo.path)
+    ? buildOverlayCommandWithTime(
+        plan.timeTexts,
+        hardware,
+        plan.outputPath,
+        plan.overlays,
+        plan.videoInfo.path,
+      )
     : buildOverlayCommand(hardware, plan.outputPath, plan.overlays, plan.videoInfo.path);
 }
 
@@ -146,7 +158,12 @@ export function isCropFilter(text: string): boolean {
   return CROP_FILTER.test(text);
 }
 
-export function buildCropCommand(videoPath: string, cropFilter: string, hardware: boolean, outputPath: string): FfmpegCommand {
+export function buildCropCommand(
+  videoPath: string,
+  cropFilter: string,
+  hardware: boolean,
+  outputPath: string,
+): FfmpegCommand {
   if (!isCropFilter(cropFilter)) throw new Error(`裁剪参数无效: ${cropFilter}`);
   const builder = new CommandBuilder();
   builder.add('-i').quoted(videoPath);

@@ -67,19 +67,25 @@ export class LogTail {
   }
 }
 
-const PROGRESS_LINE = /^\s*(frame=|size=|video:|\[out#|Press \[q\]|Stream mapping|\s*Stream #|Input #|Output #|\s*Metadata|\s*Duration|\s*encoder\s*:|\s*handler_name|\s*vendor_id|\s*major_brand|\s*minor_version|\s*compatible_brands|\s*creation_time|\s*Side data|\s*displaymatrix|\s*Chapter)/;
-const ERROR_WORDS = /error|invalid|unknown|no such|not found|failed|cannot|could not|unable|unsupported|not divisible|does not|aborted|out of memory|terminated/i;
+const PROGRESS_LINE =
+  /^\s*(frame=|size=|video:|\[out#|Press \[q\]|Stream mapping|\s*Stream #|Input #|Output #|\s*Metadata|\s*Duration|\s*encoder\s*:|\s*handler_name|\s*vendor_id|\s*major_brand|\s*minor_version|\s*compatible_brands|\s*creation_time|\s*Side data|\s*displaymatrix|\s*Chapter)/;
+const ERROR_WORDS =
+  /error|invalid|unknown|no such|not found|failed|cannot|could not|unable|unsupported|not divisible|does not|aborted|out of memory|terminated/i;
 
 /**
- * A short failure text from the end of FFmpeg's log: its last error lines (at most three), or its
- * last lines when none reads as an error, never empty.
+ * A short failure text from the end of FFmpeg's log: its error lines (the first one, which names the
+ * cause, and the last two), or its last lines when none reads as an error; never empty.
  */
 export function failureMessage(logTail: readonly string[], returnCode: number, error?: unknown): string {
-  const lines = logTail.map((l) => l.trim()).filter((l) => l.length > 0 && !PROGRESS_LINE.test(l));
-  let chosen = lines.filter((l) => ERROR_WORDS.test(l)).slice(-3);
+  const lines = logTail
+    .map((l) => l.replace(/ @ 0x[0-9a-f]+\]/gi, ']').trim())
+    .filter((l) => l.length > 0 && !PROGRESS_LINE.test(l));
+  const errors = lines.filter((l) => ERROR_WORDS.test(l));
+  let chosen = errors.length > 3 ? [errors[0]!, ...errors.slice(-2)] : errors;
   if (chosen.length === 0) chosen = lines.slice(-2);
-  const unique = chosen.filter((l, i) => chosen.indexOf(l) === i).map((l) => (l.length > 160 ? `${l.slice(0, 157)}...` : l));
-  const parts = [...unique];
+  const parts = chosen
+    .filter((l, i) => chosen.indexOf(l) === i)
+    .map((l) => (l.length > 160 ? `${l.slice(0, 157)}...` : l));
   if (error !== undefined) {
     const text = errorText(error);
     if (text && !parts.includes(text)) parts.push(text);

@@ -36,7 +36,8 @@ export function durationSecFromMs(durationMs: number | undefined): number {
 }
 
 function positiveNumber(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : Number.NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : Number.NaN;
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
 

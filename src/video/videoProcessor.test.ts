@@ -6,9 +6,14 @@ import { progressText } from './progressText';
 import type { EngineJob, EngineRunResult, VideoEngine } from './videoEngine';
 import { failureMessage } from './videoEngine';
 import { durationSecFromMs, normalizeRotation, probedVideoFromJson, videoInfoOf } from './videoInfo';
-import { VideoProcessPlugin } from './videoProcessPlugin';
 import { DURATION_UNKNOWN_MESSAGE, VideoProcessor } from './videoProcessor';
-import { SegmentUnit, type VideoWatermarkRequest, WatermarkKind, overlayLayoutFor } from './videoWatermarkRequest';
+import { VideoProcessPlugin } from './videoProcessPlugin';
+import {
+  overlayLayoutFor,
+  SegmentUnit,
+  type VideoWatermarkRequest,
+  WatermarkKind,
+} from './videoWatermarkRequest';
 
 afterAll(setLogSink(() => undefined));
 
@@ -46,14 +51,26 @@ class FakeEngine implements VideoEngine {
         format: { duration: seconds === undefined ? 'N/A' : String(seconds) },
       };
       const out = step.args[step.args.length - 1]!;
-      return { returnCode: 0, outputs: new Map([[out, new TextEncoder().encode(JSON.stringify(json))]]), logTail: [] };
+      return {
+        returnCode: 0,
+        outputs: new Map([[out, new TextEncoder().encode(JSON.stringify(json))]]),
+        logTail: [],
+      };
     }
     this.runs.push([...step.args]);
     if (this.failAll && !step.args.includes('h264_mediacodec')) {
-      return { returnCode: 1, outputs: new Map(), logTail: ['/jobs/1/input.mp4: Invalid data found when processing input'] };
+      return {
+        returnCode: 1,
+        outputs: new Map(),
+        logTail: ['/jobs/1/input.mp4: Invalid data found when processing input'],
+      };
     }
     if (step.args.includes('h264_mediacodec')) {
-      return { returnCode: 1, outputs: new Map(), logTail: ["[vost#0:0 @ 0x1] Unknown encoder 'h264_mediacodec'", 'Conversion failed!'] };
+      return {
+        returnCode: 1,
+        outputs: new Map(),
+        logTail: ["[vost#0:0 @ 0x1] Unknown encoder 'h264_mediacodec'", 'Conversion failed!'],
+      };
     }
     return { returnCode: 0, outputs: new Map([[job.outputs[0]!, new Uint8Array([1, 2, 3])]]), logTail: [] };
   }
@@ -103,7 +120,9 @@ describe('runWithFallback', () => {
     const first = engine.runs[0]!;
     expect(result.kind === 'success' && result.outputPath).toBe(`documents/video_result_${clock + 1}.mp4`);
     expect(await files.exists(`documents/video_result_${clock}.mp4`)).toBe(false);
-    expect(await files.readBytes(`documents/video_result_${clock + 1}.mp4`)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await files.readBytes(`documents/video_result_${clock + 1}.mp4`)).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
     expect(first).not.toEqual(engine.runs[1]);
   });
 
@@ -111,7 +130,10 @@ describe('runWithFallback', () => {
     engine.failAll = true;
     const result = await processor().addWatermarkToVideo(request({ fastMode: false }));
     expect(engine.runs).toHaveLength(1);
-    expect(result).toMatchObject({ kind: 'failure', message: '/jobs/1/input.mp4: Invalid data found when processing input' });
+    expect(result).toMatchObject({
+      kind: 'failure',
+      message: '/jobs/1/input.mp4: Invalid data found when processing input',
+    });
   });
 
   it('retries HarmonyOS runs with the same software command', async () => {
@@ -127,11 +149,18 @@ describe('runWithFallback', () => {
     const original = p.prepareWatermarkPlan.bind(p);
     let calls = 0;
     p.prepareWatermarkPlan = async (r) => (++calls === 1 ? original(r) : { error: 'replan failed' });
-    expect(await p.addWatermarkToVideo(request())).toMatchObject({ kind: 'failure', message: 'replan failed' });
+    expect(await p.addWatermarkToVideo(request())).toMatchObject({
+      kind: 'failure',
+      message: 'replan failed',
+    });
   });
 
   it('crops with the hardware preset first and the software preset on retry', async () => {
-    const result = await processor().cropVideo({ videoPath: 'documents/video_1.mp4', cropFilter: 'crop=686:1920:0:0', fastMode: true });
+    const result = await processor().cropVideo({
+      videoPath: 'documents/video_1.mp4',
+      cropFilter: 'crop=686:1920:0:0',
+      fastMode: true,
+    });
     expect(engine.runs.map((a) => [encoderOf(a), a[a.indexOf('-preset') + 1]])).toEqual([
       ['h264_mediacodec', 'ultrafast'],
       ['libx264', 'veryfast'],
@@ -142,14 +171,23 @@ describe('runWithFallback', () => {
 
 describe('job failures', () => {
   it('fails without a run when pictures are missing', async () => {
-    const result = await processor().addWatermarkToVideo(request({ watermarkImagePaths: ['temp/image_1.png'] }));
-    expect(result).toMatchObject({ kind: 'failure', message: 'watermarkImagePaths数量不足, 当前1张, 视频时长75秒, 至少需要2张图片' });
+    const result = await processor().addWatermarkToVideo(
+      request({ watermarkImagePaths: ['temp/image_1.png'] }),
+    );
+    expect(result).toMatchObject({
+      kind: 'failure',
+      message: 'watermarkImagePaths数量不足, 当前1张, 视频时长75秒, 至少需要2张图片',
+    });
     expect(engine.runs).toEqual([]);
   });
 
   it('remuxes a clip without a duration and fails at once when it stays unknown', async () => {
     engine.durations = [undefined, 59.2];
-    expect(await processor().getVideoInfo('documents/video_1.mp4')).toMatchObject({ durationSec: 60, width: 1080, height: 1920 });
+    expect(await processor().getVideoInfo('documents/video_1.mp4')).toMatchObject({
+      durationSec: 60,
+      width: 1080,
+      height: 1920,
+    });
     engine.durations = [undefined, undefined];
     const result = await processor().addWatermarkToVideo(request());
     expect(result).toMatchObject({ kind: 'failure', message: DURATION_UNKNOWN_MESSAGE });
@@ -157,10 +195,12 @@ describe('job failures', () => {
   });
 
   it('names a missing file and an unreadable picture', async () => {
-    expect(await processor().addWatermarkToVideo(request({ videoPath: 'documents/gone.mp4' }))).toMatchObject({
-      kind: 'failure',
-      message: '找不到文件: documents/gone.mp4',
-    });
+    expect(await processor().addWatermarkToVideo(request({ videoPath: 'documents/gone.mp4' }))).toMatchObject(
+      {
+        kind: 'failure',
+        message: '找不到文件: documents/gone.mp4',
+      },
+    );
     await files.write('temp/image_2.png', new Uint8Array([1, 2, 3]));
     const result = await processor().addWatermarkToVideo(request());
     expect(result.kind === 'failure' && result.message).toMatch(/PNG/);
@@ -187,10 +227,13 @@ describe('job failures', () => {
     };
     const seen: number[] = [];
     const p = new VideoProcessor({ files, engine: async () => withProgress, now: () => clock });
-    const result = await p.cropVideo({ videoPath: 'documents/video_1.mp4', cropFilter: 'crop=2:2:0:0', fastMode: false }, (s) => {
-      seen.push(s.time);
-      throw new Error('ui gone');
-    });
+    const result = await p.cropVideo(
+      { videoPath: 'documents/video_1.mp4', cropFilter: 'crop=2:2:0:0', fastMode: false },
+      (s) => {
+        seen.push(s.time);
+        throw new Error('ui gone');
+      },
+    );
     expect(seen).toEqual([1500, 3000]);
     expect(result.kind).toBe('success');
   });
@@ -213,13 +256,33 @@ describe('facts and texts', () => {
     const probed = probedVideoFromJson({
       streams: [
         { codec_type: 'audio' },
-        { codec_type: 'video', width: 384, height: 216, r_frame_rate: '30000/1001', side_data_list: [{ rotation: -90 }] },
+        {
+          codec_type: 'video',
+          width: 384,
+          height: 216,
+          r_frame_rate: '30000/1001',
+          side_data_list: [{ rotation: -90 }],
+        },
       ],
       format: { duration: '59.200000' },
     });
-    expect(videoInfoOf('documents/a.mp4', probed)).toEqual({ durationSec: 60, width: 384, height: 216, path: 'documents/a.mp4', orientation: 270 });
-    expect(videoInfoOf('x', probedVideoFromJson({}))).toEqual({ durationSec: 0, width: 0, height: 0, path: 'x', orientation: 0 });
-    expect([0, 90, -90, 180, -270, 360, 89, Number.NaN].map(normalizeRotation)).toEqual([0, 90, 270, 180, 90, 0, 90, 0]);
+    expect(videoInfoOf('documents/a.mp4', probed)).toEqual({
+      durationSec: 60,
+      width: 384,
+      height: 216,
+      path: 'documents/a.mp4',
+      orientation: 270,
+    });
+    expect(videoInfoOf('x', probedVideoFromJson({}))).toEqual({
+      durationSec: 0,
+      width: 0,
+      height: 0,
+      path: 'x',
+      orientation: 0,
+    });
+    expect([0, 90, -90, 180, -270, 360, 89, Number.NaN].map(normalizeRotation)).toEqual([
+      0, 90, 270, 180, 90, 0, 90, 0,
+    ]);
   });
 
   it.each([
@@ -236,16 +299,28 @@ describe('facts and texts', () => {
 
   it('keeps failure texts short and never empty', () => {
     const log = [
-      'Input #0, mov,mp4,m4a,3gp,3g2,mj2, from \'/jobs/1/input.mp4\':',
+      "Input #0, mov,mp4,m4a,3gp,3g2,mj2, from '/jobs/1/input.mp4':",
       '  Duration: 00:00:40.00, start: 0.000000, bitrate: 200 kb/s',
       "[vost#0:0 @ 0x1] Unknown encoder 'h264_mediacodec'",
       'Conversion failed!',
       'frame=    0 fps=0.0 q=0.0 size=       0kB time=00:00:00.00 bitrate=N/A',
     ];
-    expect(failureMessage(log, 1)).toBe("[vost#0:0 @ 0x1] Unknown encoder 'h264_mediacodec'; Conversion failed!");
+    expect(failureMessage(log, 1)).toBe("[vost#0:0] Unknown encoder 'h264_mediacodec'; Conversion failed!");
+    const chain = [
+      '[Parsed_crop_0 @ 0x5f] Invalid too big size',
+      'Error reinitializing filters!',
+      'Failed to inject frame',
+      'Error while processing',
+      'Conversion failed!',
+    ];
+    expect(failureMessage(chain, 1)).toBe(
+      '[Parsed_crop_0] Invalid too big size; Error while processing; Conversion failed!',
+    );
     expect(failureMessage([], 1)).toBe('FFmpeg 返回代码 1');
     expect(failureMessage(['a plain last line'], 1)).toBe('a plain last line');
-    expect(failureMessage([], -1, new Error('memory access out of bounds'))).toBe('memory access out of bounds');
+    expect(failureMessage([], -1, new Error('memory access out of bounds'))).toBe(
+      'memory access out of bounds',
+    );
     expect(failureMessage([`Error ${'x'.repeat(500)}`], 1).length).toBeLessThanOrEqual(160);
   });
 });

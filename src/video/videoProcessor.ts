@@ -8,14 +8,20 @@
  * under generated names and writes the output back to the store only when the run succeeded.
  */
 import { appLogger } from '../app/logger';
-import { type TimeNamer, createTimeNamer, documentsPath, getFileStore } from '../platform/fileStore';
+import { createTimeNamer, documentsPath, getFileStore, type TimeNamer } from '../platform/fileStore';
 import { pngSize } from './pngSize';
-import { assertSafeEnginePath, buildCropCommand, buildWatermarkCommand, type FfmpegCommand, useHardwareEncoder } from './videoCommands';
-import { type EngineStep, type VideoEngine, errorText, failureMessage } from './videoEngine';
-import { type ProbedVideo, type VideoInfo, probedVideoFromJson, videoInfoOf } from './videoInfo';
+import {
+  assertSafeEnginePath,
+  buildCropCommand,
+  buildWatermarkCommand,
+  type FfmpegCommand,
+  useHardwareEncoder,
+} from './videoCommands';
+import { type EngineStep, errorText, failureMessage, type VideoEngine } from './videoEngine';
+import { type ProbedVideo, probedVideoFromJson, type VideoInfo, videoInfoOf } from './videoInfo';
 import { VideoProcessPlugin } from './videoProcessPlugin';
 import { type VideoWatermarkRequest, withSoftwareEncoder } from './videoWatermarkRequest';
-import { type WatermarkPlan, buildPlan, validateImageCount } from './watermarkPlan';
+import { buildPlan, validateImageCount, type WatermarkPlan } from './watermarkPlan';
 
 export class ProcessSuccess {
   readonly kind = 'success' as const;
@@ -117,7 +123,10 @@ export class VideoProcessor {
 
   // ---- jobs ----
 
-  async addWatermarkToVideo(request: VideoWatermarkRequest, onStatistics?: StatisticsCallback): Promise<ProcessResult> {
+  async addWatermarkToVideo(
+    request: VideoWatermarkRequest,
+    onStatistics?: StatisticsCallback,
+  ): Promise<ProcessResult> {
     try {
       const first = await this.prepareWatermarkPlan(request);
       if (!first.job) return new ProcessFailure(first.error ?? DURATION_UNKNOWN_MESSAGE);
@@ -179,7 +188,11 @@ export class VideoProcessor {
       appLogger.error(`Processor: ${DURATION_UNKNOWN_MESSAGE} (${request.videoPath})`);
       return { error: DURATION_UNKNOWN_MESSAGE };
     }
-    const error = validateImageCount(request.watermarkImagePaths.length, request.startTime, facts.durationSec);
+    const error = validateImageCount(
+      request.watermarkImagePaths.length,
+      request.startTime,
+      facts.durationSec,
+    );
     if (error) {
       appLogger.error(error);
       return { error };
@@ -194,7 +207,8 @@ export class VideoProcessor {
     const video = `${dir}/input.${extensionOf(request.videoPath)}`;
     const pictureNames = new Map<string, string>();
     for (const item of plan.overlays) {
-      if (!pictureNames.has(item.imagePath)) pictureNames.set(item.imagePath, `${dir}/image${pictureNames.size}.png`);
+      if (!pictureNames.has(item.imagePath))
+        pictureNames.set(item.imagePath, `${dir}/image${pictureNames.size}.png`);
     }
     const output = `${dir}/output.mp4`;
     const enginePlan: WatermarkPlan = {
@@ -256,9 +270,15 @@ export class VideoProcessor {
     try {
       const engine = await this.getEngine();
       const inputs = [];
-      for (const input of job.inputs) inputs.push({ path: input.enginePath, data: await this.mustRead(input.storePath) });
+      for (const input of job.inputs)
+        inputs.push({ path: input.enginePath, data: await this.mustRead(input.storePath) });
       const run = await engine.run(
-        { dir: job.dir, inputs, steps: [{ tool: 'ffmpeg', args: job.command.args }], outputs: [job.output.enginePath] },
+        {
+          dir: job.dir,
+          inputs,
+          steps: [{ tool: 'ffmpeg', args: job.command.args }],
+          outputs: [job.output.enginePath],
+        },
         {
           onLog: (line) => appLogger.debug(`Processor log: ${line}`),
           onProgress: (time) => {
@@ -307,7 +327,12 @@ export class VideoProcessor {
     return info;
   }
 
-  private async probe(engine: VideoEngine, bytes: Uint8Array, ext: string, remux: boolean): Promise<ProbedVideo | undefined> {
+  private async probe(
+    engine: VideoEngine,
+    bytes: Uint8Array,
+    ext: string,
+    remux: boolean,
+  ): Promise<ProbedVideo | undefined> {
     const dir = this.newJobDir(engine);
     const input = `${dir}/input.${ext}`;
     const remuxed = `${dir}/remux.mkv`;
@@ -318,7 +343,10 @@ export class VideoProcessor {
     });
     const steps: EngineStep[] = remux
       ? [
-          { tool: 'ffmpeg', args: ['-i', input, '-map', '0:v:0', '-map', '0:a?', '-c', 'copy', '-f', 'matroska', remuxed] },
+          {
+            tool: 'ffmpeg',
+            args: ['-i', input, '-map', '0:v:0', '-map', '0:a?', '-c', 'copy', '-f', 'matroska', remuxed],
+          },
           probeOf(remuxed),
         ]
       : [probeOf(input)];
@@ -350,7 +378,9 @@ export class VideoProcessor {
 
   private newJobDir(engine: VideoEngine): string {
     jobCounter += 1;
-    return assertSafeEnginePath(`${engine.workDir}/job${jobCounter}_${Math.random().toString(36).slice(2, 8)}`);
+    return assertSafeEnginePath(
+      `${engine.workDir}/job${jobCounter}_${Math.random().toString(36).slice(2, 8)}`,
+    );
   }
 
   private async mustRead(path: string): Promise<Uint8Array> {

@@ -18,7 +18,11 @@ export const DEFAULT_WIDTH_RATIO = 0.424;
 
 /** The bottom-left layout every caller uses; a ratio not above 0 (or not a number) gives the default. */
 export function overlayLayoutFor(widthRatio: number): OverlayLayout {
-  return { widthRatio: widthRatio > 0 && Number.isFinite(widthRatio) ? widthRatio : DEFAULT_WIDTH_RATIO, offsetX: 0, offsetY: 0 };
+  return {
+    widthRatio: widthRatio > 0 && Number.isFinite(widthRatio) ? widthRatio : DEFAULT_WIDTH_RATIO,
+    offsetX: 0,
+    offsetY: 0,
+  };
 }
 
 /** How the clip is cut into picture segments. */
@@ -84,6 +88,7 @@ export function timeTextAnchor(
   imageHeight: number,
 ): TimeAnchor | undefined {
   if (kind === undefined) return undefined;
-  if (offset && imageWidth > 0 && imageHeight > 0) return { x: offset.x / imageWidth, y: offset.y / imageHeight };
+  if (offset && imageWidth > 0 && imageHeight > 0)
+    return { x: offset.x / imageWidth, y: offset.y / imageHeight };
   return DEFAULT_TIME_ANCHORS[kind];
 }

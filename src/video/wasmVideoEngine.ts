@@ -8,16 +8,23 @@
  * isolation the single-thread core runs. An instance that crashed or was stopped is reloaded before
  * the next run, and the font is written into every instance loaded.
  */
-import type { FFmpeg } from '@ffmpeg/ffmpeg';
+
 import fontUrl from '@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf?url';
-import coreJsUrl from '@ffmpeg/core?url';
 import coreWasmUrl from '@ffmpeg/core/wasm?url';
-import mtCoreJsUrl from '@ffmpeg/core-mt?url';
+import coreJsUrl from '@ffmpeg/core?url';
 import mtCoreWasmUrl from '@ffmpeg/core-mt/wasm?url';
 import mtCoreWorkerUrl from '@ffmpeg/core-mt/worker?url';
+import mtCoreJsUrl from '@ffmpeg/core-mt?url';
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { appLogger } from '../app/logger';
 import { withThreadOptions } from './videoCommands';
-import { type EngineJob, type EngineListeners, type EngineRunResult, LogTail, type VideoEngine } from './videoEngine';
+import {
+  type EngineJob,
+  type EngineListeners,
+  type EngineRunResult,
+  LogTail,
+  type VideoEngine,
+} from './videoEngine';
 
 export type CoreKind = 'multi' | 'single';
 
@@ -136,7 +143,8 @@ export class WasmVideoEngine implements VideoEngine {
     const started = performance.now();
     const ff = await (this.options.createFFmpeg ?? defaultCreateFFmpeg)();
     try {
-      if (kind === 'multi') await ff.load({ coreURL: mtCoreJsUrl, wasmURL: mtCoreWasmUrl, workerURL: mtCoreWorkerUrl });
+      if (kind === 'multi')
+        await ff.load({ coreURL: mtCoreJsUrl, wasmURL: mtCoreWasmUrl, workerURL: mtCoreWorkerUrl });
       else await ff.load({ coreURL: coreJsUrl, wasmURL: coreWasmUrl });
       this.font ??= (this.options.fetchFont ?? defaultFetchFont)().catch((error) => {
         this.font = undefined;
@@ -148,7 +156,9 @@ export class WasmVideoEngine implements VideoEngine {
       ff.terminate();
       throw error;
     }
-    appLogger.info(`Processor engine loaded: ${kind}-thread core in ${Math.round(performance.now() - started)} ms`);
+    appLogger.info(
+      `Processor engine loaded: ${kind}-thread core in ${Math.round(performance.now() - started)} ms`,
+    );
     return { ff, kind };
   }
 
@@ -178,12 +188,17 @@ export class WasmVideoEngine implements VideoEngine {
     ff.on('progress', onProgress);
     const watchdog =
       kind === 'multi'
-        ? setInterval(() => {
-            if (performance.now() - lastSign < this.stallMs) return;
-            stalled = true;
-            appLogger.warn(`Processor run stalled for ${this.stallMs} ms, terminating the multi-thread core`);
-            this.terminate();
-          }, Math.min(1000, this.stallMs))
+        ? setInterval(
+            () => {
+              if (performance.now() - lastSign < this.stallMs) return;
+              stalled = true;
+              appLogger.warn(
+                `Processor run stalled for ${this.stallMs} ms, terminating the multi-thread core`,
+              );
+              this.terminate();
+            },
+            Math.min(1000, this.stallMs),
+          )
         : undefined;
     let crashed = false;
     try {
@@ -195,7 +210,8 @@ export class WasmVideoEngine implements VideoEngine {
           step.tool === 'ffmpeg'
             ? await ff.exec(kind === 'multi' ? withThreadOptions(step.args, this.threads) : [...step.args])
             : await ff.ffprobe([...step.args]);
-        if (rc !== 0) return { result: { returnCode: rc, outputs: new Map(), logTail: tail.all }, giveUp: false };
+        if (rc !== 0)
+          return { result: { returnCode: rc, outputs: new Map(), logTail: tail.all }, giveUp: false };
       }
       const outputs = new Map<string, Uint8Array>();
       for (const path of job.outputs) {
@@ -206,9 +222,14 @@ export class WasmVideoEngine implements VideoEngine {
     } catch (error) {
       // A rejected call means the instance is gone (aborted, out of memory, or stopped by the watchdog).
       crashed = true;
-      const why = stalled ? new Error(`视频处理无响应（${Math.round(this.stallMs / 1000)} 秒无进度）`) : error;
+      const why = stalled
+        ? new Error(`视频处理无响应（${Math.round(this.stallMs / 1000)} 秒无进度）`)
+        : error;
       if (this.loaded?.ff === ff) this.terminate();
-      return { result: { returnCode: -1, outputs: new Map(), logTail: tail.all, error: why }, giveUp: kind === 'multi' };
+      return {
+        result: { returnCode: -1, outputs: new Map(), logTail: tail.all, error: why },
+        giveUp: kind === 'multi',
+      };
     } finally {
       if (watchdog !== undefined) clearInterval(watchdog);
       ff.off('log', onLog);

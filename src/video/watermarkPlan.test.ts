@@ -1,17 +1,29 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../app/logger';
-import { buildCropCommand, buildWatermarkCommand, escapedFontPath, useHardwareEncoder, withThreadOptions } from './videoCommands';
-import type { VideoInfo } from './videoInfo';
 import {
+  buildCropCommand,
+  buildWatermarkCommand,
+  escapedFontPath,
+  useHardwareEncoder,
+  withThreadOptions,
+} from './videoCommands';
+import type { VideoInfo } from './videoInfo';
+import { durationSecFromMs } from './videoInfo';
+import {
+  overlayLayoutFor,
   SegmentUnit,
+  timeTextAnchor,
   type VideoWatermarkRequest,
   WatermarkKind,
-  overlayLayoutFor,
-  timeTextAnchor,
   watermarkKindForTemplate,
 } from './videoWatermarkRequest';
-import { buildPlan, ffmpegColor, requiredImageCount, splitIntoMinuteSegments, validateImageCount } from './watermarkPlan';
-import { durationSecFromMs } from './videoInfo';
+import {
+  buildPlan,
+  ffmpegColor,
+  requiredImageCount,
+  splitIntoMinuteSegments,
+  validateImageCount,
+} from './watermarkPlan';
 
 afterAll(setLogSink(() => undefined));
 
@@ -30,7 +42,14 @@ function request(over: Partial<VideoWatermarkRequest> = {}): VideoWatermarkReque
 }
 
 function info(over: Partial<VideoInfo> = {}): VideoInfo {
-  return { durationSec: 75, width: 1080, height: 1920, path: 'documents/video_1.mp4', orientation: 0, ...over };
+  return {
+    durationSec: 75,
+    width: 1080,
+    height: 1920,
+    path: 'documents/video_1.mp4',
+    orientation: 0,
+    ...over,
+  };
 }
 
 /** Every picture is 600 x 160 unless named otherwise. */
@@ -45,12 +64,61 @@ const sources = (sizes: Record<string, [number, number]> = {}) => ({
 describe('minute count and segments', () => {
   it.each([
     { name: '59 s from :00', start: at(10, 0, 0), sec: 59, count: 1, segments: [[0, 59]] },
-    { name: '59 s from :30', start: at(10, 0, 30), sec: 59, count: 2, segments: [[0, 30], [30, 59]] },
-    { name: '59 s from :30.5', start: at(10, 0, 30, 500), sec: 59, count: 2, segments: [[0, 29], [29, 59]] },
-    { name: '60 s from :00 (end instant in the next minute)', start: at(10, 0, 0), sec: 60, count: 2, segments: [[0, 60]] },
-    { name: '75 s from :30', start: at(10, 0, 30), sec: 75, count: 2, segments: [[0, 30], [30, 75]] },
-    { name: 'a 59 200 ms clip counts as 60 s', start: at(10, 0, 0), sec: durationSecFromMs(59200), count: 2, segments: [[0, 60]] },
-    { name: 'across an hour', start: at(10, 59, 50), sec: 80, count: 3, segments: [[0, 10], [10, 70], [70, 80]] },
+    {
+      name: '59 s from :30',
+      start: at(10, 0, 30),
+      sec: 59,
+      count: 2,
+      segments: [
+        [0, 30],
+        [30, 59],
+      ],
+    },
+    {
+      name: '59 s from :30.5',
+      start: at(10, 0, 30, 500),
+      sec: 59,
+      count: 2,
+      segments: [
+        [0, 29],
+        [29, 59],
+      ],
+    },
+    {
+      name: '60 s from :00 (end instant in the next minute)',
+      start: at(10, 0, 0),
+      sec: 60,
+      count: 2,
+      segments: [[0, 60]],
+    },
+    {
+      name: '75 s from :30',
+      start: at(10, 0, 30),
+      sec: 75,
+      count: 2,
+      segments: [
+        [0, 30],
+        [30, 75],
+      ],
+    },
+    {
+      name: 'a 59 200 ms clip counts as 60 s',
+      start: at(10, 0, 0),
+      sec: durationSecFromMs(59200),
+      count: 2,
+      segments: [[0, 60]],
+    },
+    {
+      name: 'across an hour',
+      start: at(10, 59, 50),
+      sec: 80,
+      count: 3,
+      segments: [
+        [0, 10],
+        [10, 70],
+        [70, 80],
+      ],
+    },
   ])('$name', ({ start, sec, count, segments }) => {
     expect(requiredImageCount(start, sec)).toBe(count);
     const end = new Date(start.getTime() + Math.ceil(sec) * 1000);
@@ -73,12 +141,20 @@ describe('minute count and segments', () => {
 
 describe('time anchor, kinds and colour', () => {
   it('maps template ids to the two running-clock kinds', () => {
-    expect([1, 17, 5, 0].map(watermarkKindForTemplate)).toEqual([WatermarkKind.attendance, WatermarkKind.common, undefined, undefined]);
+    expect([1, 17, 5, 0].map(watermarkKindForTemplate)).toEqual([
+      WatermarkKind.attendance,
+      WatermarkKind.common,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('uses the measured offset, else the kind default, else none', () => {
     expect(timeTextAnchor(WatermarkKind.common, { x: 20, y: 30 }, 200, 120)).toEqual({ x: 0.1, y: 0.25 });
-    expect(timeTextAnchor(WatermarkKind.common, undefined, 200, 120)).toEqual({ x: 0.175, y: 0.4634146341463415 });
+    expect(timeTextAnchor(WatermarkKind.common, undefined, 200, 120)).toEqual({
+      x: 0.175,
+      y: 0.4634146341463415,
+    });
     expect(timeTextAnchor(WatermarkKind.attendance, undefined, 200, 120)).toEqual({
       x: 0.05660377358490566,
       y: 0.22672064777327935,
@@ -101,7 +177,13 @@ describe('time anchor, kinds and colour', () => {
 
 describe('plan', () => {
   it.each([90, -90, 270, 450])('swaps width and height for orientation %i', async (orientation) => {
-    const plan = await buildPlan(request(), true, 'out.mp4', info({ width: 1920, height: 1080, orientation }), sources());
+    const plan = await buildPlan(
+      request(),
+      true,
+      'out.mp4',
+      info({ width: 1920, height: 1080, orientation }),
+      sources(),
+    );
     const first = plan.overlays[0]!;
     // W = 1080, H = 1920; 1080 x 0.424 = 457.92 → 458; 458 x 160 / 600 = 122.13 → 122.
     expect(first.renderSize).toEqual({ width: 458, height: 122 });
@@ -109,7 +191,13 @@ describe('plan', () => {
   });
 
   it('keeps the stored size for orientation 180', async () => {
-    const plan = await buildPlan(request(), true, 'out.mp4', info({ width: 1920, height: 1080, orientation: 180 }), sources());
+    const plan = await buildPlan(
+      request(),
+      true,
+      'out.mp4',
+      info({ width: 1920, height: 1080, orientation: 180 }),
+      sources(),
+    );
     expect(plan.overlays[0]!.renderSize.width).toBe(814);
     expect(plan.overlays[0]!.position.y).toBe(1080 - 217);
   });
@@ -136,7 +224,9 @@ describe('plan', () => {
   });
 
   it('fails on an empty picture list', async () => {
-    await expect(buildPlan(request({ watermarkImagePaths: [] }), true, 'out.mp4', info(), sources())).rejects.toThrow();
+    await expect(
+      buildPlan(request({ watermarkImagePaths: [] }), true, 'out.mp4', info(), sources()),
+    ).rejects.toThrow();
   });
 
   it.each([
@@ -145,47 +235,130 @@ describe('plan', () => {
   ])('places the running clock of kind $name at the default anchor', async ({ kind, x, y, size }) => {
     const plan = await buildPlan(request({ watermarkKind: kind }), true, 'out.mp4', info(), sources());
     expect(plan.timeTexts).toHaveLength(1);
-    expect(plan.timeTexts[0]).toMatchObject({ x, y, fontSize: size, fontColor: 0xffffffff, timeFormat: '%H:%M:%S' });
+    expect(plan.timeTexts[0]).toMatchObject({
+      x,
+      y,
+      fontSize: size,
+      fontColor: 0xffffffff,
+      timeFormat: '%H:%M:%S',
+    });
   });
 });
 
 describe('commands', () => {
   const overlays = [
-    { startSec: 0, endSec: 30, imagePath: '/j/image0.png', imageOriginSize: { width: 1, height: 1 }, position: { x: 0, y: 1620 }, renderSize: { width: 458, height: 300 } },
-    { startSec: 30, endSec: 75, imagePath: '/j/image1.png', imageOriginSize: { width: 1, height: 1 }, position: { x: 0, y: 1620 }, renderSize: { width: 458, height: 300 } },
+    {
+      startSec: 0,
+      endSec: 30,
+      imagePath: '/j/image0.png',
+      imageOriginSize: { width: 1, height: 1 },
+      position: { x: 0, y: 1620 },
+      renderSize: { width: 458, height: 300 },
+    },
+    {
+      startSec: 30,
+      endSec: 75,
+      imagePath: '/j/image1.png',
+      imageOriginSize: { width: 1, height: 1 },
+      position: { x: 0, y: 1620 },
+      renderSize: { width: 458, height: 300 },
+    },
   ];
   const graph =
     "[1:v]scale=-1:300[wm0];[0:v][wm0]overlay=0:1620:enable='between(t,0,30)'[v0];" +
     "[2:v]scale=-1:300[wm1];[v0][wm1]overlay=0:1620:enable='between(t,30,75)'[v1]";
-  const plan = (timeTexts = [] as never[]) => ({ outputPath: '/j/out.mp4', videoInfo: info({ path: '/j/in.mp4' }), overlays, timeTexts, fastMode: true });
+  const plan = (timeTexts = [] as never[]) => ({
+    outputPath: '/j/out.mp4',
+    videoInfo: info({ path: '/j/in.mp4' }),
+    overlays,
+    timeTexts,
+    fastMode: true,
+  });
 
   it('builds the overlay command without a trailing ";"', () => {
     const command = buildWatermarkCommand(plan(), false);
     expect(command.args).toEqual([
-      '-i', '/j/in.mp4', '-i', '/j/image0.png', '-i', '/j/image1.png',
-      '-filter_complex', graph, '-map', '[v1]', '-map', '0:a?',
-      '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-c:a', 'copy', '/j/out.mp4',
+      '-i',
+      '/j/in.mp4',
+      '-i',
+      '/j/image0.png',
+      '-i',
+      '/j/image1.png',
+      '-filter_complex',
+      graph,
+      '-map',
+      '[v1]',
+      '-map',
+      '0:a?',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '23',
+      '-c:a',
+      'copy',
+      '/j/out.mp4',
     ]);
     expect(command.text).toBe(
       `-i "/j/in.mp4" -i "/j/image0.png" -i "/j/image1.png" -filter_complex "${graph}" -map "[v1]" -map 0:a? -c:v libx264 -preset veryfast -crf 23 -c:a copy "/j/out.mp4"`,
     );
-    expect(buildWatermarkCommand(plan(), true).args.slice(12, 20)).toEqual(['-c:v', 'h264_mediacodec', '-b:v', '10M', '-preset', 'veryfast', '-crf', '23']);
+    expect(buildWatermarkCommand(plan(), true).args.slice(12, 20)).toEqual([
+      '-c:v',
+      'h264_mediacodec',
+      '-b:v',
+      '10M',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '23',
+    ]);
   });
 
   it('draws the running clock after the last overlay', () => {
     const start = new Date(1714528830000 + 999);
-    const text = { timeFormat: '%H:%M:%S', fontColor: 0xffffffff, fontSize: 26, fontPath: '/tmp/Z-VP-Roboto-Regular.ttf', startTime: start, x: 80, y: 1759 };
+    const text = {
+      timeFormat: '%H:%M:%S',
+      fontColor: 0xffffffff,
+      fontSize: 26,
+      fontPath: '/tmp/Z-VP-Roboto-Regular.ttf',
+      startTime: start,
+      x: 80,
+      y: 1759,
+    };
     const command = buildWatermarkCommand(plan([text] as never), true);
     const args = command.args;
     expect(args[args.indexOf('-filter_complex') + 1]).toBe(
       `${graph};[v1]drawtext=fontfile='/tmp/Z-VP-Roboto-Regular.ttf':text='%{pts\\:localtime\\:1714528830\\:%H\\\\\\:%M\\\\\\:%S}':fontsize=min(w\\,h)*26.0/375:fontcolor=0xffffff@1.00:x=80:y=1759[t0]`,
     );
-    expect(args.slice(args.indexOf('-map'), args.indexOf('-map') + 4)).toEqual(['-map', '[t0]', '-map', '0:a?']);
-    expect(args.slice(12, 20)).toEqual(['-c:v', 'h264_mediacodec', '-b:v', '8M', '-preset', 'veryfast', '-crf', '23']);
+    expect(args.slice(args.indexOf('-map'), args.indexOf('-map') + 4)).toEqual([
+      '-map',
+      '[t0]',
+      '-map',
+      '0:a?',
+    ]);
+    expect(args.slice(12, 20)).toEqual([
+      '-c:v',
+      'h264_mediacodec',
+      '-b:v',
+      '8M',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '23',
+    ]);
   });
 
   it('refuses a font path that could leave the filter option', () => {
-    const text = { timeFormat: '%H:%M:%S', fontColor: 0xffffffff, fontSize: 16, fontPath: "/tmp/x':text='y", startTime: new Date(0), x: 0, y: 0 };
+    const text = {
+      timeFormat: '%H:%M:%S',
+      fontColor: 0xffffffff,
+      fontSize: 16,
+      fontPath: "/tmp/x':text='y",
+      startTime: new Date(0),
+      x: 0,
+      y: 0,
+    };
     expect(() => buildWatermarkCommand(plan([text] as never), false)).toThrow(/unsafe/);
     expect(escapedFontPath('C:\\fonts\\a.ttf')).toBe('C\\:/fonts/a.ttf');
   });
@@ -199,22 +372,59 @@ describe('commands', () => {
     { fastMode: true, harmony: true, hardware: false },
     { fastMode: false, harmony: false, hardware: false },
     { fastMode: false, harmony: true, hardware: false },
-  ])('encoder: fast $fastMode, HarmonyOS $harmony → hardware $hardware', ({ fastMode, harmony, hardware }) => {
-    expect(useHardwareEncoder(fastMode, harmony)).toBe(hardware);
-  });
+  ])(
+    'encoder: fast $fastMode, HarmonyOS $harmony → hardware $hardware',
+    ({ fastMode, harmony, hardware }) => {
+      expect(useHardwareEncoder(fastMode, harmony)).toBe(hardware);
+    },
+  );
 
   it('builds the crop command for both encoders and refuses other filters', () => {
     expect(buildCropCommand('/j/in.webm', 'crop=686:1920:0:0', true, '/j/out.mp4').args).toEqual([
-      '-i', '/j/in.webm', '-filter:v', 'crop=686:1920:0:0', '-c:v', 'h264_mediacodec', '-preset', 'ultrafast', '-crf', '23', '-c:a', 'copy', '/j/out.mp4',
+      '-i',
+      '/j/in.webm',
+      '-filter:v',
+      'crop=686:1920:0:0',
+      '-c:v',
+      'h264_mediacodec',
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '23',
+      '-c:a',
+      'copy',
+      '/j/out.mp4',
     ]);
-    expect(buildCropCommand('/j/in.webm', 'crop=686:1920:0:0', false, '/j/out.mp4').args.slice(4, 8)).toEqual(['-c:v', 'libx264', '-preset', 'veryfast']);
+    expect(buildCropCommand('/j/in.webm', 'crop=686:1920:0:0', false, '/j/out.mp4').args.slice(4, 8)).toEqual(
+      ['-c:v', 'libx264', '-preset', 'veryfast'],
+    );
     expect(() => buildCropCommand('/j/in.webm', 'crop=1:1:0:0,movie=/x', false, '/j/out.mp4')).toThrow();
   });
 
   it('adds the multi-thread options around inputs and the output', () => {
-    expect(withThreadOptions(['-i', 'v.mp4', '-i', 'a.png', '-filter_complex', 'g', '-c:v', 'libx264', 'out.mp4'], 4)).toEqual([
-      '-filter_complex_threads', '1', '-threads', '4', '-i', 'v.mp4', '-threads', '1', '-i', 'a.png',
-      '-filter_complex', 'g', '-c:v', 'libx264', '-threads', '4', 'out.mp4',
+    expect(
+      withThreadOptions(
+        ['-i', 'v.mp4', '-i', 'a.png', '-filter_complex', 'g', '-c:v', 'libx264', 'out.mp4'],
+        4,
+      ),
+    ).toEqual([
+      '-filter_complex_threads',
+      '1',
+      '-threads',
+      '4',
+      '-i',
+      'v.mp4',
+      '-threads',
+      '1',
+      '-i',
+      'a.png',
+      '-filter_complex',
+      'g',
+      '-c:v',
+      'libx264',
+      '-threads',
+      '4',
+      'out.mp4',
     ]);
   });
 });

@@ -3,7 +3,7 @@
  * each segment, and at most one running clock drawn where the picture's time text belongs.
  */
 import { appLogger } from '../app/logger';
-import { type VideoInfo, displaySize } from './videoInfo';
+import { displaySize, type VideoInfo } from './videoInfo';
 import { DEFAULT_TIME_ANCHORS, type VideoWatermarkRequest, WatermarkKind } from './videoWatermarkRequest';
 
 /** Whole seconds from the clip start; neighbours share their boundary second. */
@@ -74,7 +74,11 @@ export function requiredImageCount(startTime: Date, durationSec: number): number
 }
 
 /** Undefined when there are enough pictures, else the text the job fails with. */
-export function validateImageCount(imageCount: number, startTime: Date, durationSec: number): string | undefined {
+export function validateImageCount(
+  imageCount: number,
+  startTime: Date,
+  durationSec: number,
+): string | undefined {
   const required = requiredImageCount(startTime, durationSec);
   appLogger.info(`_validateImageCount requiredCount: ${required} imageCount: ${imageCount}`);
   if (imageCount >= required) return undefined;
@@ -90,7 +94,15 @@ export function splitIntoMinuteSegments(end: Date, start: Date): TimeSegment[] {
   let cursor = new Date(startMs);
   let previous = 0;
   while (cursor.getTime() < endMs) {
-    const next = new Date(cursor.getFullYear(), cursor.getMonth(), cursor.getDate(), cursor.getHours(), cursor.getMinutes() + 1, 0, 0);
+    const next = new Date(
+      cursor.getFullYear(),
+      cursor.getMonth(),
+      cursor.getDate(),
+      cursor.getHours(),
+      cursor.getMinutes() + 1,
+      0,
+      0,
+    );
     const cut = Math.min(endMs, next.getTime());
     const boundary = Math.trunc((cut - startMs) / 1000);
     segments.push({ start: previous, end: boundary });
@@ -100,7 +112,11 @@ export function splitIntoMinuteSegments(end: Date, start: Date): TimeSegment[] {
   return segments;
 }
 
-export function buildTimeTextLayout(request: VideoWatermarkRequest, kind: WatermarkKind, fontPath: string): TimeTextLayout {
+export function buildTimeTextLayout(
+  request: VideoWatermarkRequest,
+  kind: WatermarkKind,
+  fontPath: string,
+): TimeTextLayout {
   const anchor = request.timeAnchor ?? DEFAULT_TIME_ANCHORS[kind];
   return {
     timeFormat: TIME_FORMAT,

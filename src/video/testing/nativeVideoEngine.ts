@@ -4,10 +4,24 @@
  * paths under a private temporary directory; processes are spawned without a shell.
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { type EngineJob, type EngineListeners, type EngineRunResult, LogTail, type VideoEngine } from '../videoEngine';
+import {
+  type EngineJob,
+  type EngineListeners,
+  type EngineRunResult,
+  LogTail,
+  type VideoEngine,
+} from '../videoEngine';
 
 const ROBOTO = resolve(
   import.meta.dirname ?? '.',
@@ -68,11 +82,19 @@ export class NativeVideoEngine implements VideoEngine {
     rmSync(this.root, { recursive: true, force: true });
   }
 
-  private spawnStep(tool: 'ffmpeg' | 'ffprobe', args: string[], tail: LogTail, listeners: EngineListeners): Promise<number> {
+  private spawnStep(
+    tool: 'ffmpeg' | 'ffprobe',
+    args: string[],
+    tail: LogTail,
+    listeners: EngineListeners,
+  ): Promise<number> {
     const full = tool === 'ffmpeg' ? ['-hide_banner', '-nostdin', '-y', ...args] : ['-hide_banner', ...args];
     this.runs.push({ tool, args });
     return new Promise((ok, fail) => {
-      const child = spawn(tool, full, { env: { ...process.env, ...this.options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(tool, full, {
+        env: { ...process.env, ...this.options.env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let pending = '';
       const onData = (chunk: Buffer) => {
         pending += chunk.toString('utf8');

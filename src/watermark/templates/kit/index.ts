@@ -30,9 +30,15 @@
  *   wrapping text), `IconRow` (picture, gap, text), `IconText` (content-sized picture-and-text badge).
  * - `AutoSizeText` (one line, largest size from max down to min sp in steps of 1; `continuous` for
  *   "scale down to fit"), `GradientBox` (the attendance rows box), `TimeBarLine` (big time, bar, column).
+ * - `UnitsPanel` (coloured panel of stored "title：content" rows, nothing without rows), `LabelValueText`
+ *   (two runs: a grey "title：" and the value).
  * - `AttendanceTimeBox`, `AttendancePlaceBox`, `ConstructionTitleBar`, `CarServiceHeaderBar` with their
  *   colours, pictures and placeholders as props.
  * - `WorkType`, `EnvironmentType`, `PropertyType`, `LicensePlateType` and `enumText`.
+ *
+ * Pictures are our own SVGs in `src/assets/watermark/`, listed in `waterPictures` with their proportions;
+ * leave blank the areas where text is drawn. A registered layout shows up by itself on the development
+ * page `/?route=/dev/templates&ids=N` and in `node scripts/contactSheet.mjs` (out/templates.png).
  */
 import type { VNode } from 'preact';
 import { w } from '../../../ui/units';
@@ -45,6 +51,7 @@ export * from './bars';
 export * from './blocks';
 export * from './enums';
 export * from './items';
+export * from './panels';
 export * from './style';
 export * from './timeLine';
 

@@ -2,10 +2,11 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostRole } from '../app/config';
+import { getStringPreference, PreferencesStore, PrefKeys } from '../store/preferences';
 import { encryptWithKey } from './aes';
 import { ApiClient } from './apiCall';
 import { rawData } from './apiResponse';
-import type { CommonParamsSources } from './commonParamsInterceptor';
+import { type CommonParamsSources, defaultCommonParamsSources } from './commonParamsInterceptor';
 import { fakeTransport } from './fakeTransport';
 import { type HostTable, hostRoleOf } from './hostRoles';
 import { createAppHttpClient, createServiceHttpClient } from './httpClients';
@@ -79,6 +80,20 @@ describe('common parameters and value encryption', () => {
     expect(body.oaid).toBe('');
     expect(Object.keys(body).indexOf('oaid')).toBe(7);
     expect(wire.sent[0]!.url).toBe('https://api.test/address/quillora/searchAround');
+  });
+
+  it('gives two requests at first start the same new device id', async () => {
+    PreferencesStore.resetForTests();
+    await PreferencesStore.init();
+    const { wire, http } = setup({ deviceUuid: defaultCommonParamsSources.deviceUuid });
+    await Promise.all([
+      http.request({ method: 'POST', url: 'https://api.test/address/a' }),
+      http.request({ method: 'POST', url: 'https://api.test/address/b' }),
+    ]);
+    const ids = wire.sent.map((r) => (r.body as Record<string, string>).deviceId);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(getStringPreference(PrefKeys.devicesIdUuid)).toBe(ids[0]);
   });
 
   it('does not change the caller map', async () => {

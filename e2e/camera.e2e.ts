@@ -89,6 +89,12 @@ describe('camera in Chromium with the fake device', () => {
     );
     expect(saved).toMatchObject({ kind: 2 });
     if (canMp4) expect(saved!.durationMs).toBeGreaterThan(1500);
+    expect(saved!.width).toBe(video.size!.width);
+    expect(await page.evaluate((id) => window.cameraDev!.thumbnail(id, 300, 300), saved!.id)).toEqual({
+      width: 300,
+      height: 300,
+      type: 'image/jpeg',
+    });
     const download = await downloadPromise;
     const downloaded = join(dir, `dl-${download.suggestedFilename()}`);
     await download.saveAs(downloaded);

@@ -9,15 +9,19 @@ import { CameraService, CameraType } from '../../camera/cameraService';
 import { saveResolutionPreset } from '../../store/prefAccessors';
 import { getFileStore } from '../fileStore/fileStore';
 import { OpfsFileStore } from '../fileStore/opfsFileStore';
-import { getMediaLibrary, type MediaListQuery } from '../mediaLibrary';
+import { getMediaLibrary, type MediaListQuery, pickMediaFiles } from '../mediaLibrary';
 
 const status = signal('idle');
 const seenStreams: MediaStream[] = [];
 
-function service(): CameraService {
-  return tryFind(CameraService) ?? (fallbackService ??= new CameraService());
-}
 let fallbackService: CameraService | undefined;
+
+function service(): CameraService {
+  const registered = tryFind(CameraService);
+  if (registered) return registered;
+  fallbackService ??= new CameraService();
+  return fallbackService;
+}
 
 async function base64(blob: Blob): Promise<string> {
   const url = await new Promise<string>((ok, fail) => {
@@ -150,6 +154,24 @@ const api = {
   async importBase64(files: { name: string; type: string; base64: string }[]) {
     const picked = files.map((f) => new File([fromBase64(f.base64)], f.name, { type: f.type }));
     return (await getMediaLibrary()).importFiles(picked);
+  },
+  /** A JPEG of the given size drawn here (a gradient, so that it is not trivially small). */
+  async makeJpeg(width: number, height: number) {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, width, height);
+    gradient.addColorStop(0, '#1e88e5');
+    gradient.addColorStop(1, '#f4511e');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, width, height);
+    return base64(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 }));
+  },
+  async pickAndImport() {
+    const files = await pickMediaFiles('all', true);
+    return (await getMediaLibrary()).importFiles(files);
+  },
+  async deleteMedia(id: string) {
+    return (await getMediaLibrary()).delete(id);
   },
   async mediaBytes(id: string) {
     const file = await (await getMediaLibrary()).file(id);

@@ -40,6 +40,7 @@ export const appRoutes: AppRouteDef[] = [{ name: AppRouteNames.splash, page: () 
 
 /** Development-only routes (never in a production build). */
 export const devRoutes: AppRouteDef[] = [
+  { name: '/dev/ui', loadPage: () => import('../dev/UiKitPage').then((m) => () => <m.UiKitPage />) },
   { name: '/dev/net', loadPage: () => import('../net/dev/NetDevPage').then((m) => () => <m.NetDevPage />) },
   { name: '/dev/camera', loadPage: () => import('../platform/camera/CameraDevPage').then((m) => () => <m.CameraDevPage />) },
   { name: '/dev/templates', loadPage: () => import('../dev/TemplatesPage').then((m) => () => <m.TemplatesPage />) },

@@ -4,7 +4,7 @@
  * Web pictures load only over https (http is upgraded) and without a referrer; the browser's cache
  * serves repeated loads.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { assetImagePath, assetImageUrl } from './assets';
 import { cssLength, type Length } from './layout';
 
@@ -50,8 +50,9 @@ export interface AssetImageViewProps extends ImageBoxProps {
 /** A packaged picture; a box of white at 70 % takes its place when it cannot be loaded. */
 export function AssetImageView({ name, width, height, fit, color, alt = '' }: AssetImageViewProps) {
   const url = assetImageUrl(name);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
+  // The failure belongs to the address it happened to.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const failed = failedUrl !== undefined && failedUrl === url;
   if (!url || failed)
     return (
       <Placeholder
@@ -96,7 +97,7 @@ export function AssetImageView({ name, width, height, fit, color, alt = '' }: As
       alt={alt}
       data-asset={assetImagePath(name)}
       draggable={false}
-      onError={() => setFailed(true)}
+      onError={() => setFailedUrl(url)}
       style={{ ...size, objectFit: objectFit(fit) as 'contain' }}
     />
   );
@@ -161,8 +162,10 @@ export interface SmartImageProps extends ImageBoxProps {
 export function SmartImage({ source, width, height, fit, alt = '' }: SmartImageProps) {
   const web = source === '' || source.startsWith('http') || isWebSource(source);
   const url = web ? safeImageUrl(source) : undefined;
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [url]);
+  // The load state belongs to the address it was seen for; a new address starts loading.
+  const [seen, setSeen] = useState<{ url: string | undefined; state: 'loaded' | 'failed' } | undefined>(undefined);
+  const state = seen && seen.url === url ? seen.state : 'loading';
+  const setState = (next: 'loaded' | 'failed') => setSeen({ url, state: next });
   if (!web) return <AssetImageView name={source} width={width} height={height} fit={fit} alt={alt} />;
   const showImage = url !== undefined && state !== 'failed';
   return (

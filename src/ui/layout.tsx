@@ -117,7 +117,9 @@ export interface BoxDecoration {
 export type Clip = 'none' | 'hardEdge' | 'antiAlias';
 
 export interface StyledBoxProps {
+  /** The content; JSX children serve as well (one view only). */
   child?: ComponentChild;
+  children?: ComponentChildren;
   onTap?: () => void;
   radius?: number;
   topLeftRadius?: number;
@@ -300,6 +302,9 @@ export class UnsupportedOperationError extends Error {
  * views that extend the family must hand over at most one content view.
  */
 export function buildStyledBox(p: StyledBoxProps, contents: ComponentChild[] = []): JSX.Element {
+  if (contents.length === 0 && p.child === undefined && p.children !== undefined) {
+    contents = toChildArray(p.children);
+  }
   if (contents.length > 1) throw new UnsupportedOperationError('仅支持1个child');
   const content = contents.length === 1 ? contents[0] : p.child;
   const s = boxCss(p);

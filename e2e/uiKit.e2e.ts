@@ -1,0 +1,157 @@
+/**
+ * The UI kit drawn in Chromium through its development page (/dev/ui): each dialog, toast and view
+ * is opened, checked and kept as a screenshot (under out/screenshots/uiKit, not committed), with the
+ * Chinese texts rendered. Layout checks measure real boxes, which only a browser lays out.
+ */
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, phoneContext } from './browser';
+
+const shots = resolve(import.meta.dirname, '..', 'out', 'screenshots', 'uiKit');
+
+describe('UI kit in the browser', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    browser = await launchBrowser({ fakeMedia: true });
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${inject('appUrl')}/?route=/dev/ui`);
+    await page.waitForSelector('[data-testid="layout-sample"]', { timeout: 30000 });
+    await page.evaluate(() => document.fonts.ready);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  const shot = (name: string) => page.screenshot({ path: resolve(shots, `${name}.png`) });
+  const topRoute = () =>
+    page.evaluate(() => {
+      const all = document.querySelectorAll('[data-route]');
+      return all[all.length - 1]?.getAttribute('data-route');
+    });
+  /** Closes the top popup with the browser's back key. */
+  const back = async () => {
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(150);
+  };
+
+  it('draws the views page with the layout rules', async () => {
+    await page.waitForTimeout(200);
+    await shot('views');
+    // The fixed-size icon-text button centres its picture and text inside its box.
+    const box = await page.locator('[data-testid="icon-text-fixed"]').boundingBox();
+    const text = await page.locator('[data-testid="icon-text-fixed"] .sv-text').boundingBox();
+    expect(box).not.toBeNull();
+    expect(text).not.toBeNull();
+    expect(Math.round(box!.height)).toBe(36);
+    expect(text!.y).toBeGreaterThan(box!.y);
+    expect(text!.y + text!.height).toBeLessThan(box!.y + box!.height);
+    // A row with mainAxisSize max fills the column; sized boxes keep their size in it.
+    const sample = await page.locator('[data-testid="layout-sample"]').boundingBox();
+    const rows = await page.locator('[data-testid="layout-sample"] > .sv-flex').evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().width),
+    );
+    for (const w of rows) expect(Math.round(w)).toBe(Math.round(sample!.width));
+    const ellipsized = await page.evaluate(() => {
+      const span = [...document.querySelectorAll('.sv-expanded span')][0] as HTMLElement;
+      return span.scrollWidth > span.clientWidth;
+    });
+    expect(ellipsized).toBe(true);
+    // The in-memory picture has loaded and replaced its grey box.
+    await page.waitForSelector('[data-testid="smart-image-loaded"]', { timeout: 5000 });
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['open-prompt', 'promptDialog', 'prompt'],
+    ['open-prompt-highlight', 'promptDialog', 'prompt-highlight-cancel'],
+    ['open-confirm', 'confirmDialog', 'confirm'],
+    ['open-permission-request', 'permissionRequestDialog', 'permission-request'],
+    ['open-go-settings', 'goToSettingsDialog', 'go-to-settings'],
+    ['open-banner', 'permissionBanner', 'banner'],
+    ['open-site-guide', 'siteSettingsGuide', 'site-settings-guide'],
+  ])('opens %s as the popup route %s', async (button, route, name) => {
+    await page.click(`[data-testid="${button}"]`);
+    await page.waitForTimeout(400);
+    expect(await topRoute()).toBe(route);
+    await shot(name);
+    await back();
+    expect(await topRoute()).toBe('/dev/ui');
+  });
+
+  it('a tap outside closes a PromptDialog but not a ConfirmDialog', async () => {
+    await page.click('[data-testid="open-prompt"]');
+    await page.waitForTimeout(350);
+    await page.mouse.click(8, 8);
+    await page.waitForTimeout(100);
+    expect(await topRoute()).toBe('/dev/ui');
+    await page.click('[data-testid="open-confirm"]');
+    await page.waitForTimeout(350);
+    await page.mouse.click(8, 8);
+    await page.waitForTimeout(100);
+    expect(await topRoute()).toBe('confirmDialog');
+    await page.click('[data-testid="confirm-cancel"]');
+    await page.waitForTimeout(100);
+    expect(await topRoute()).toBe('/dev/ui');
+  });
+
+  it.each([
+    ['open-loading', 'loading'],
+    ['open-video-progress', 'video-progress'],
+  ])('%s blocks the screen and ignores the back key', async (button, name) => {
+    await page.click(`[data-testid="${button}"]`);
+    await page.waitForTimeout(400);
+    await shot(name);
+    await back();
+    expect(await topRoute()).toBe('loadingDialog');
+    if (name === 'video-progress') expect(await page.textContent('[data-testid="video-progress-text"]')).toBe('处理中...37.5%');
+    await page.waitForSelector('[data-route="loadingDialog"]', { state: 'detached', timeout: 5000 });
+  });
+
+  it.each([
+    ['toast-text', 'toast-text', 'text'],
+    ['toast-success', 'toast-success', 'success'],
+    ['toast-error', 'toast-error', 'error'],
+    ['toast-status', 'hud-status', 'status'],
+  ])('%s shows the toast overlay', async (button, name, kind) => {
+    await page.click(`[data-testid="${button}"]`);
+    await page.waitForTimeout(250);
+    expect(await page.getAttribute('[data-testid="toast-overlay"]', 'data-kind')).toBe(kind);
+    if (kind === 'success' || kind === 'error') {
+      const loaded = await page.$eval('[data-testid="toast-overlay"] img', (img) => (img as HTMLImageElement).naturalWidth > 0);
+      expect(loaded).toBe(true);
+    }
+    await shot(name);
+    await page.waitForSelector('[data-testid="toast-overlay"]', { state: 'detached', timeout: 5000 });
+  });
+
+  it('the camera helper asks the browser and runs its callback when allowed', async () => {
+    await context.grantPermissions(['camera', 'microphone']);
+    await page.click('[data-testid="ask-camera"]');
+    await page.waitForSelector('[data-testid="toast-overlay"][data-kind="success"]', { timeout: 5000 });
+    expect(await page.textContent('[data-testid="toast-overlay"]')).toContain('摄像头可用');
+    await page.waitForSelector('[data-testid="toast-overlay"]', { state: 'detached', timeout: 5000 });
+  });
+
+  it('opens the image viewer page', async () => {
+    await page.click('[data-testid="open-viewer"]');
+    await page.waitForSelector('[data-testid="image-viewer-picture"]');
+    await page.waitForTimeout(200);
+    expect(await page.textContent('[data-route="/imageViewer"] [data-testid="app-bar"]')).toContain('图片查看');
+    await shot('image-viewer');
+    await page.click('[data-route="/imageViewer"] [data-testid="app-bar-back"]');
+    await page.waitForTimeout(100);
+    expect(await topRoute()).toBe('/dev/ui');
+    expect(errors).toEqual([]);
+  });
+});

@@ -6,12 +6,13 @@ import type { BindableValue, Database } from '@sqlite.org/sqlite-wasm';
 import type { WatermarkItemRow } from '../watermarkItem';
 import type { DbRequest, DbResults, RawItemRow, SeedOutcome } from './protocol';
 import {
-  COUNT_ITEMS_OF_TYPE,
   CREATE_SEED_MARKER_TABLE,
   CREATE_WATER_MARK_TABLE,
   INSERT_ITEM,
+  INSERT_ITEMS_FROM_JSON,
   INSERT_SEED_MARKER,
   SELECT_ITEMS_BY_TYPE,
+  SELECT_OCCUPIED_TYPES,
   SELECT_SEED_MARKER,
   UPDATE_ITEM,
   WATERMARK_DB_VERSION,
@@ -35,6 +36,8 @@ export class WatermarkStore {
 
   /** Creates the table when the file is new (version 0) and sets version 1; makes sure the seed marker table exists. */
   migrate(): void {
+    // as durable as the default; keeps the journal file instead of deleting it after every commit
+    this.db.exec('PRAGMA journal_mode = TRUNCATE');
     const version = Number(this.db.selectValue('PRAGMA user_version') ?? 0);
     if (version === 0) {
       this.db.transaction((db) => {
@@ -86,25 +89,17 @@ export class WatermarkStore {
   seed(rows: readonly WatermarkItemRow[], seededAt: number): SeedOutcome {
     return this.db.transaction('IMMEDIATE', (db) => {
       if (this.isSeeded()) return { seeded: false, inserted: 0 };
-      const occupied = new Map<number, boolean>();
-      const insert = db.prepare(INSERT_ITEM);
-      let inserted = 0;
-      try {
-        for (const row of rows) {
-          let taken = occupied.get(row.type);
-          if (taken === undefined) {
-            taken = Number(db.selectValue(COUNT_ITEMS_OF_TYPE, [row.type])) > 0;
-            occupied.set(row.type, taken);
-          }
-          if (taken) continue;
-          insert.bind(insertBinding({ ...row, id: null })).stepReset();
-          inserted++;
-        }
-      } finally {
-        insert.finalize();
+      const occupied = new Set(db.selectValues(SELECT_OCCUPIED_TYPES).map(Number));
+      const fresh = rows.filter((row) => !occupied.has(row.type));
+      if (fresh.some((row) => row.image !== null)) {
+        for (const row of fresh) this.insert({ ...row, id: null });
+      } else if (fresh.length > 0) {
+        // one statement for all rows: binding row by row costs far more than the insert itself
+        const json = JSON.stringify(fresh.map(({ type, title, isOpen, content, waterAttr, format }) => ({ type, title, isOpen, content, waterAttr, format })));
+        db.exec(INSERT_ITEMS_FROM_JSON, { bind: [json] });
       }
       db.exec(INSERT_SEED_MARKER, { bind: [seededAt] });
-      return { seeded: true, inserted };
+      return { seeded: true, inserted: fresh.length };
     });
   }
 

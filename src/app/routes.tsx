@@ -3,7 +3,8 @@
  * its page exists.
  */
 import type { AppRouteDef } from './navigator';
-import { SplashPage } from './splash/SplashPage';
+import { MainBinding, MainPage } from './main/MainPage';
+import { SplashBinding, SplashPage } from './splash/SplashPage';
 
 export const AppRouteNames = {
   splash: '/splash',
@@ -36,7 +37,10 @@ export const AppRouteNames = {
   videoCrop: '/videoCrop',
 } as const;
 
-export const appRoutes: AppRouteDef[] = [{ name: AppRouteNames.splash, page: () => <SplashPage /> }];
+export const appRoutes: AppRouteDef[] = [
+  { name: AppRouteNames.splash, page: () => <SplashPage />, binding: SplashBinding },
+  { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
+];
 
 /** Development-only routes (never in a production build). */
 export const devRoutes: AppRouteDef[] = [

@@ -58,9 +58,9 @@ describe('UI kit in the browser', () => {
     expect(text!.y + text!.height).toBeLessThan(box!.y + box!.height);
     // A row with mainAxisSize max fills the column; sized boxes keep their size in it.
     const sample = await page.locator('[data-testid="layout-sample"]').boundingBox();
-    const rows = await page.locator('[data-testid="layout-sample"] > .sv-flex').evaluateAll((els) =>
-      els.map((e) => e.getBoundingClientRect().width),
-    );
+    const rows = await page
+      .locator('[data-testid="layout-sample"] > .sv-flex')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
     for (const w of rows) expect(Math.round(w)).toBe(Math.round(sample!.width));
     const ellipsized = await page.evaluate(() => {
       const span = [...document.querySelectorAll('.sv-expanded span')][0] as HTMLElement;
@@ -114,7 +114,8 @@ describe('UI kit in the browser', () => {
     await shot(name);
     await back();
     expect(await topRoute()).toBe('loadingDialog');
-    if (name === 'video-progress') expect(await page.textContent('[data-testid="video-progress-text"]')).toBe('处理中...37.5%');
+    if (name === 'video-progress')
+      expect(await page.textContent('[data-testid="video-progress-text"]')).toBe('处理中...37.5%');
     await page.waitForSelector('[data-route="loadingDialog"]', { state: 'detached', timeout: 5000 });
   });
 
@@ -128,7 +129,10 @@ describe('UI kit in the browser', () => {
     await page.waitForTimeout(250);
     expect(await page.getAttribute('[data-testid="toast-overlay"]', 'data-kind')).toBe(kind);
     if (kind === 'success' || kind === 'error') {
-      const loaded = await page.$eval('[data-testid="toast-overlay"] img', (img) => (img as HTMLImageElement).naturalWidth > 0);
+      const loaded = await page.$eval(
+        '[data-testid="toast-overlay"] img',
+        (img) => (img as HTMLImageElement).naturalWidth > 0,
+      );
       expect(loaded).toBe(true);
     }
     await shot(name);
@@ -147,7 +151,9 @@ describe('UI kit in the browser', () => {
     await page.click('[data-testid="open-viewer"]');
     await page.waitForSelector('[data-testid="image-viewer-picture"]');
     await page.waitForTimeout(200);
-    expect(await page.textContent('[data-route="/imageViewer"] [data-testid="app-bar"]')).toContain('图片查看');
+    expect(await page.textContent('[data-route="/imageViewer"] [data-testid="app-bar"]')).toContain(
+      '图片查看',
+    );
     await shot('image-viewer');
     await page.click('[data-route="/imageViewer"] [data-testid="app-bar-back"]');
     await page.waitForTimeout(100);

@@ -29,14 +29,22 @@ import {
   WrapView,
   linearGradientCss,
 } from '../ui/layout';
-import { ProcessingDialog, VideoProgressDialog, hideLoadingDialog, progressPercentText, showLoadingDialog } from '../ui/loading';
+import {
+  ProcessingDialog,
+  VideoProgressDialog,
+  hideLoadingDialog,
+  progressPercentText,
+  showLoadingDialog,
+} from '../ui/loading';
 import { requestCameraPermission, requestMicrophonePermission } from '../ui/permissionPrompts';
 import { dismissHud, showErrorToast, showStatusHud, showSuccessToast, showToast } from '../ui/toast';
 import { sp, w, wn } from '../ui/units';
 
 function Section({ title, children }: { title: string; children: ComponentChild }) {
   return (
-    <section style={{ margin: `${w(12)} ${w(12)} 0`, background: '#FFFFFF', borderRadius: '12px', padding: w(12) }}>
+    <section
+      style={{ margin: `${w(12)} ${w(12)} 0`, background: '#FFFFFF', borderRadius: '12px', padding: w(12) }}
+    >
       <h2 style={{ margin: `0 0 ${w(8)}`, fontSize: sp(15), color: '#111111' }}>{title}</h2>
       {children}
     </section>
@@ -93,7 +101,12 @@ function Views() {
   return (
     <>
       <Section title="布局视图">
-        <ColumnView mainAxisAlignment="start" mainAxisSize="min" crossAxisAlignment="stretch" testId="layout-sample">
+        <ColumnView
+          mainAxisAlignment="start"
+          mainAxisSize="min"
+          crossAxisAlignment="stretch"
+          testId="layout-sample"
+        >
           <RowView mainAxisAlignment="spaceBetween" mainAxisSize="max" crossAxisAlignment="center">
             <StyledBox width={wn(60)} height={wn(40)} color="#8B55FF" radius={12} topLeftRadius={0} />
             <StyledBox width={wn(60)} height={wn(40)} gradientStartColor="#8B55FF" />
@@ -107,11 +120,26 @@ function Views() {
             />
           </RowView>
           <SizedBox height={wn(10)} />
-          <RowView mainAxisAlignment="start" mainAxisSize="max" crossAxisAlignment="center" color="#F7F5FC" radius={8} padding={{ left: 8, right: 8, top: 6, bottom: 6 }}>
+          <RowView
+            mainAxisAlignment="start"
+            mainAxisSize="max"
+            crossAxisAlignment="center"
+            color="#F7F5FC"
+            radius={8}
+            padding={{ left: 8, right: 8, top: 6, bottom: 6 }}
+          >
             <StyledBox width={wn(24)} height={wn(24)} color="#FFB020" radius={12} />
             <SizedBox width={wn(8)} />
             <Expanded>
-              <span style={{ fontSize: sp(14), color: '#333', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <span
+                style={{
+                  fontSize: sp(14),
+                  color: '#333',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
                 扩展的子项占满剩余宽度，过长的文字在这里被省略号截断显示
               </span>
             </Expanded>
@@ -128,9 +156,21 @@ function Views() {
               </Positioned>
             </StackView>
             <SizedBox width={wn(10)} />
-            <WrapView direction="horizontal" width={wn(200)} color="#FFF7E6" radius={8} padding={{ left: 6, right: 6, top: 6, bottom: 6 }}>
+            <WrapView
+              direction="horizontal"
+              width={wn(200)}
+              color="#FFF7E6"
+              radius={8}
+              padding={{ left: 6, right: 6, top: 6, bottom: 6 }}
+            >
               {['考勤打卡', '工程记录', '物业管理', '巡检', '环保'].map((t) => (
-                <StyledBox key={t} margin={{ right: 6, bottom: 4 }} padding={{ left: 6, right: 6 }} color="#FFE1A8" radius={10}>
+                <StyledBox
+                  key={t}
+                  margin={{ right: 6, bottom: 4 }}
+                  padding={{ left: 6, right: 6 }}
+                  color="#FFE1A8"
+                  radius={10}
+                >
                   <span style={{ fontSize: sp(12), color: '#8A5A00' }}>{t}</span>
                 </StyledBox>
               ))}
@@ -164,10 +204,21 @@ function Views() {
       </Section>
       <Section title="渐变文字与图片">
         <RowView mainAxisAlignment="start" mainAxisSize="max" crossAxisAlignment="center">
-          <StyledBox padding={{ left: 8, right: 8, top: 4, bottom: 4 }} color="#FFFFFF" radius={6} borderWidth={1} borderColor="#EEE">
+          <StyledBox
+            padding={{ left: 8, right: 8, top: 4, bottom: 4 }}
+            color="#FFFFFF"
+            radius={6}
+            borderWidth={1}
+            borderColor="#EEE"
+          >
             <GradientText
               text="08:30"
-              gradient={linearGradientCss(colorFromHex('#001490'), colorFromHex('#000000'), Alignment.topCenter, Alignment.bottomCenter)}
+              gradient={linearGradientCss(
+                colorFromHex('#001490'),
+                colorFromHex('#000000'),
+                Alignment.topCenter,
+                Alignment.bottomCenter,
+              )}
               strokeColor="#FFFFFF"
               strokeWidth={1}
               style={{ fontSize: wn(34), fontWeight: 700 }}
@@ -185,7 +236,11 @@ function Views() {
       </Section>
       <Section title="空状态">
         <div style={{ height: w(90) }}>
-          <EmptyStateView message="暂无图片或视频" buttonText="去拍摄" onButton={() => void showToast('去拍摄')} />
+          <EmptyStateView
+            message="暂无图片或视频"
+            buttonText="去拍摄"
+            onButton={() => void showToast('去拍摄')}
+          />
         </div>
       </Section>
     </>
@@ -249,7 +304,9 @@ function Actions() {
           onTap={() =>
             showPermissionRequestDialog({
               picture: UiImages.permissionAudio.image({ width: '100%', fit: 'fitWidth' }),
-              content: <PermissionRequestContent text="为了使用录音功能，Quillora需要请求录音权限，是否允许?" />,
+              content: (
+                <PermissionRequestContent text="为了使用录音功能，Quillora需要请求录音权限，是否允许?" />
+              ),
               canPop: true,
               onAllow: () => void showToast('允许'),
             })
@@ -268,10 +325,19 @@ function Actions() {
         <DevButton
           id="open-banner"
           label="权限说明横幅"
-          onTap={() => showPermissionExplanationBanner({ name: '摄像头', reason: '获取摄像头权限是为了实现拍照打卡等功能' })}
+          onTap={() =>
+            showPermissionExplanationBanner({
+              name: '摄像头',
+              reason: '获取摄像头权限是为了实现拍照打卡等功能',
+            })
+          }
         />
         <DevButton id="open-site-guide" label="网站设置说明" onTap={() => showSiteSettingsGuide('麦克风')} />
-        <DevButton id="open-loading" label="处理中 (2s)" onTap={() => void showLoadingFor(<ProcessingDialog message="水印加载中" />, 2000)} />
+        <DevButton
+          id="open-loading"
+          label="处理中 (2s)"
+          onTap={() => void showLoadingFor(<ProcessingDialog message="水印加载中" />, 2000)}
+        />
         <DevButton
           id="open-video-progress"
           label="视频进度"
@@ -291,8 +357,16 @@ function Actions() {
             setTimeout(() => void dismissHud(hud), 2000);
           }}
         />
-        <DevButton id="ask-camera" label="摄像头权限" onTap={() => void requestCameraPermission(() => void showSuccessToast('摄像头可用'))} />
-        <DevButton id="ask-microphone" label="麦克风权限" onTap={() => void requestMicrophonePermission(() => void showSuccessToast('麦克风可用'))} />
+        <DevButton
+          id="ask-camera"
+          label="摄像头权限"
+          onTap={() => void requestCameraPermission(() => void showSuccessToast('摄像头可用'))}
+        />
+        <DevButton
+          id="ask-microphone"
+          label="麦克风权限"
+          onTap={() => void requestMicrophonePermission(() => void showSuccessToast('麦克风可用'))}
+        />
         <DevButton id="open-viewer" label="图片查看" onTap={() => void openImageViewer(pixel)} />
       </div>
     </Section>

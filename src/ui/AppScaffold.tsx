@@ -4,7 +4,7 @@
  * honours it; a tab has no navigation bar to style.
  */
 import type { ComponentChild } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { appNavigator } from '../app/navigator';
 import { h, sp, w } from './units';
 
@@ -160,7 +160,27 @@ export function CommonAppBar(p: CommonAppBarProps) {
   );
 }
 
+/** How much of the layout viewport the on-screen keyboard covers (0 when closed). */
+function useKeyboardInset(enabled: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!enabled || !vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+      setInset(0);
+    };
+  }, [enabled]);
+  return inset;
+}
+
 export function AppScaffold(p: AppScaffoldProps) {
+  const keyboard = useKeyboardInset(p.resizeToAvoidBottomInset === true);
   const bar = (
     <CommonAppBar
       title={p.title}
@@ -182,8 +202,8 @@ export function AppScaffold(p: AppScaffoldProps) {
         display: 'flex',
         flexDirection: 'column',
         background: p.backgroundColor ?? '#FFFFFF',
-        // Without resizing, the keyboard lies over the page instead of shrinking it.
-        height: p.resizeToAvoidBottomInset ? '100dvh' : undefined,
+        // With resizing the page ends above the keyboard; without, the keyboard lies over it.
+        bottom: keyboard > 0 ? `${keyboard}px` : 0,
       }}
     >
       {p.extendBehindAppBar ? (

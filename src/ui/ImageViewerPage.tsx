@@ -1,19 +1,23 @@
 /**
  * A picture shown whole in the middle of a page titled "图片查看". Pushed directly (it has no entry
- * in the route table) with the picture as its argument: a file path of the app's file store
- * (resolved by `resolveSource`), a blob, or an in-memory (blob:) address. The argument never
- * travels in the page's address.
+ * in the route table) with the picture as its argument: a file path of the app's file store, a
+ * blob, or an in-memory (blob:) address. The argument never travels in the page's address.
  */
 import { useEffect, useState } from 'preact/hooks';
 import { useRoute } from '../app/NavigatorView';
 import { appNavigator } from '../app/navigator';
+import { getFileStore } from '../platform/fileStore';
 import { AppScaffold } from './AppScaffold';
 
 export type ImageViewerSource = string | Blob;
 
 export interface ImageViewerOptions {
-  /** Turns a file path into something an image can show (an object URL); default: the text as it is. */
+  /** Turns a file path into something an image can show; default: the file of the app's file store. */
   resolveSource?: (path: string) => Promise<Blob | string | undefined>;
+}
+
+async function readStoredFile(path: string): Promise<Blob | undefined> {
+  return (await getFileStore().readFile(path)) ?? undefined;
 }
 
 interface ViewerArgs extends ImageViewerOptions {
@@ -30,7 +34,7 @@ export function ImageViewerPage() {
   const route = useRoute();
   const viewerArgs = readArgs(route?.args);
   const arg = viewerArgs?.source;
-  const resolveSource = viewerArgs?.resolveSource;
+  const resolveSource = viewerArgs?.resolveSource ?? readStoredFile;
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   useEffect(() => {

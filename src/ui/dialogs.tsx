@@ -21,6 +21,22 @@ export function useCloseDialog<T = unknown>(): (result?: T) => void {
   };
 }
 
+/**
+ * The shared button actions of dialogs and bottom sheets, each bound to the calling view's own
+ * route: close; close, then run a callback; close with the result false.
+ */
+export function useDialogActions() {
+  const close = useCloseDialog<boolean>();
+  return {
+    close: () => close(),
+    closeThen: (callback?: () => void) => () => {
+      close();
+      callback?.();
+    },
+    closeWithFalse: () => close(false),
+  };
+}
+
 function dialogOptions(name: string, extra: PopupOptions): PopupOptions {
   return { barrierColor: DIALOG_BARRIER, transitionMs: DIALOG_FADE_MS, align: 'center', name, ...extra };
 }

@@ -163,7 +163,9 @@ export function SmartImage({ source, width, height, fit, alt = '' }: SmartImageP
   const web = source === '' || source.startsWith('http') || isWebSource(source);
   const url = web ? safeImageUrl(source) : undefined;
   // The load state belongs to the address it was seen for; a new address starts loading.
-  const [seen, setSeen] = useState<{ url: string | undefined; state: 'loaded' | 'failed' } | undefined>(undefined);
+  const [seen, setSeen] = useState<{ url: string | undefined; state: 'loaded' | 'failed' } | undefined>(
+    undefined,
+  );
   const state = seen && seen.url === url ? seen.state : 'loading';
   const setState = (next: 'loaded' | 'failed') => setSeen({ url, state: next });
   if (!web) return <AssetImageView name={source} width={width} height={height} fit={fit} alt={alt} />;

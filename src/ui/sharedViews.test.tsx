@@ -2,7 +2,10 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../app/navigator';
+import { MemoryFileStore, setFileStore } from '../platform/fileStore';
 import { AppScaffold } from './AppScaffold';
+import { openImageViewer } from './ImageViewerPage';
+import { StyledBox } from './layout';
 import { assetImagePath, assetImageUrl } from './assets';
 import { DebouncedTap } from './DebouncedTap';
 import { EmptyStateView } from './EmptyStateView';
@@ -180,5 +183,51 @@ describe('AppScaffold and EmptyStateView', () => {
     const { container } = render(<EmptyStateView message="暂无图片或视频" {...extra} />);
     expect(container.textContent).toContain('暂无图片或视频');
     expect(byTestId(container, 'empty-state-button') !== null).toBe(shown);
+  });
+});
+
+describe('ImageViewerPage', () => {
+  afterEach(() => setFileStore(undefined));
+
+  it.each([
+    ['a stored file path', 'temp/shot.png', true],
+    ['a path with no file', 'temp/missing.png', false],
+  ])('shows %s whole, or says it failed', async (_name, path, shown) => {
+    const store = new MemoryFileStore();
+    await store.write('temp/shot.png', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }));
+    setFileStore(store);
+    const container = await mountNavigator();
+    void openImageViewer(path);
+    for (
+      let i = 0;
+      i < 5 && !byTestId(container, 'image-viewer-picture') && !container.textContent?.includes('失败');
+      i++
+    )
+      await settle();
+    expect(stackNames()).toEqual(['/home', '/imageViewer']);
+    expect(container.textContent).toContain('图片查看');
+    const img = byTestId(container, 'image-viewer-picture') as HTMLImageElement | null;
+    expect(img !== null).toBe(shown);
+    if (img) expect(img.getAttribute('src')).toMatch(/^blob:/);
+    else expect(container.textContent).toContain('图片加载失败');
+  });
+});
+
+describe('StyledBox children', () => {
+  it('takes one JSX child and refuses two', () => {
+    const { container } = render(
+      <StyledBox testId="one" padding={{ left: 4 }}>
+        <span>一</span>
+      </StyledBox>,
+    );
+    expect(byTestId(container, 'one')?.textContent).toBe('一');
+    expect(() =>
+      render(
+        <StyledBox>
+          <span>一</span>
+          <span>二</span>
+        </StyledBox>,
+      ),
+    ).toThrow('仅支持1个child');
   });
 });

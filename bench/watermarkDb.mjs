@@ -35,17 +35,27 @@ const median = (xs) => {
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
 const vite = await import('vite');
-const server = await vite.createServer({ root, mode: 'e2e', server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+const server = await vite.createServer({
+  root,
+  mode: 'e2e',
+  server: { port: 0, host: '127.0.0.1' },
+  logLevel: 'warn',
+});
 await server.listen();
 const baseUrl = server.resolvedUrls.local[0].replace(/\/$/, '');
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
 
 async function openPage(context) {
   const page = await context.newPage();
   await page.goto(`${baseUrl}/?route=/dev/watermarkDb`);
   await page.waitForFunction(() => window.watermarkDb !== undefined, undefined, { timeout: 60000 });
   const opened = await page.evaluate(() => window.watermarkDb.open());
-  if (!opened.ok || !opened.persistent) throw new Error(`database not durable here: ${JSON.stringify(opened)}`);
+  if (!opened.ok || !opened.persistent)
+    throw new Error(`database not durable here: ${JSON.stringify(opened)}`);
   return page;
 }
 
@@ -74,14 +84,19 @@ try {
     if (count !== 522) throw new Error(`seeded ${count} items, expected 522`);
     if (run === 0) {
       const ids = Array.from({ length: 48 }, (_, i) => i);
-      for (let round = 0; round < rounds; round++) loadTimes = loadTimes.concat(await page.evaluate((ids) => window.watermarkDb.timeLoads(ids), ids));
+      for (let round = 0; round < rounds; round++)
+        loadTimes = loadTimes.concat(await page.evaluate((ids) => window.watermarkDb.timeLoads(ids), ids));
     }
     await context.close();
   }
 
   console.log('item database (Chromium, OPFS SAH pool in a worker)');
-  console.log(`  open (page load to database open), median of ${runs}: ${Date.now() && fmt(median(openTimes))}`);
-  console.log(`  first-start seeding of 48 templates (522 items), median of ${runs}: ${fmt(median(seedTimes))}  [goal < 100 ms]  runs: ${seedTimes.map((t) => t.toFixed(1)).join(', ')}`);
+  console.log(
+    `  open (page load to database open), median of ${runs}: ${Date.now() && fmt(median(openTimes))}`,
+  );
+  console.log(
+    `  first-start seeding of 48 templates (522 items), median of ${runs}: ${fmt(median(seedTimes))}  [goal < 100 ms]  runs: ${seedTimes.map((t) => t.toFixed(1)).join(', ')}`,
+  );
   console.log(
     `  loadTemplateItems of one template, median of ${loadTimes.length}: ${fmt(median(loadTimes))}, slowest ${fmt(Math.max(...loadTimes))}  [goal < 5 ms]`,
   );

@@ -19,7 +19,9 @@ async function call<T>(page: Page, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-async function openDbPage(page: Page): Promise<{ ok: boolean; error?: string; message?: string; persistent?: boolean }> {
+async function openDbPage(
+  page: Page,
+): Promise<{ ok: boolean; error?: string; message?: string; persistent?: boolean }> {
   await page.goto(new URL(DB_PAGE, inject('appUrl')).href);
   await page.waitForFunction(() => window.watermarkDb !== undefined, undefined, { timeout: 30000 });
   return call(page, () => window.watermarkDb!.open());
@@ -43,11 +45,23 @@ describe('item database in the browser', () => {
     expect(await openDbPage(page)).toMatchObject({ ok: true, persistent: true });
     await call(page, () => window.watermarkDb!.seed());
     const id = await page.evaluate(() =>
-      window.watermarkDb!.insert({ type: 5, isOpen: 1, title: '自定义', content: '第一次', waterAttr: 'custom', format: '' }),
+      window.watermarkDb!.insert({
+        type: 5,
+        isOpen: 1,
+        title: '自定义',
+        content: '第一次',
+        waterAttr: 'custom',
+        format: '',
+      }),
     );
     const logo = (await call(page, () => window.watermarkDb!.query(5)))[2]!;
     await page.evaluate(
-      (row) => window.watermarkDb!.update({ ...row, id: row.id ?? undefined, image: new Uint8Array([137, 80, 78, 71]) }),
+      (row) =>
+        window.watermarkDb!.update({
+          ...row,
+          id: row.id ?? undefined,
+          image: new Uint8Array([137, 80, 78, 71]),
+        }),
       logo,
     );
 

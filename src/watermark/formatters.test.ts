@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import {
-  DateFormatError,
   countdownText,
+  DateFormatError,
   formatDate,
   formatItemTime,
   formatLatLng,
@@ -14,7 +14,7 @@ import {
   weekdayText,
 } from './formatters';
 import { builtinSeedItems } from './templates/seedData';
-import { WatermarkConfig, saveWatermarkConfig } from './watermarkConfigs';
+import { saveWatermarkConfig, WatermarkConfig } from './watermarkConfigs';
 
 const SEC = '"';
 
@@ -155,7 +155,11 @@ describe('countdownText', () => {
   });
 
   it('counts whole days cut toward zero', () => {
-    expect(countdownText('2024/05/01 23:00', 'yyyy/MM/dd HH:mm', '2024/05/01 00:00', 'yyyy/MM/dd HH:mm')).toBe('就在今天');
-    expect(countdownText('2024/05/02 23:00', 'yyyy/MM/dd HH:mm', '2024/05/01 00:00', 'yyyy/MM/dd HH:mm')).toBe('还有1天');
+    expect(
+      countdownText('2024/05/01 23:00', 'yyyy/MM/dd HH:mm', '2024/05/01 00:00', 'yyyy/MM/dd HH:mm'),
+    ).toBe('就在今天');
+    expect(
+      countdownText('2024/05/02 23:00', 'yyyy/MM/dd HH:mm', '2024/05/01 00:00', 'yyyy/MM/dd HH:mm'),
+    ).toBe('还有1天');
   });
 });

@@ -8,7 +8,7 @@
 import { format as formatWithPattern, isValid, parse } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { findWatermarkConfig } from './watermarkConfigs';
-import { WaterAttr, type WatermarkItem, firstItemOfKind } from './watermarkItem';
+import { firstItemOfKind, WaterAttr, type WatermarkItem } from './watermarkItem';
 
 /** A text that does not follow its date pattern. */
 export class DateFormatError extends Error {
@@ -65,7 +65,11 @@ export function weekdayName(time: Date, shortForm = false): string {
 }
 
 /** The weekday of a date text; "" when the text does not follow the pattern (it never throws). */
-export function weekdayText(text: string, pattern: string, { shortForm = false }: { shortForm?: boolean } = {}): string {
+export function weekdayText(
+  text: string,
+  pattern: string,
+  { shortForm = false }: { shortForm?: boolean } = {},
+): string {
   const parsed = tryParseDate(text, pattern);
   return parsed ? weekdayName(parsed, shortForm) : '';
 }
@@ -222,7 +226,12 @@ const DAY_MS = 86_400_000;
  * The whole days from the reference date to the target date as a phrase: "就在今天", "还有N天"
  * (target ahead) or "已经N天" (target behind). "" when either text does not follow its pattern.
  */
-export function countdownText(targetText: string, targetPattern: string, referenceText: string, referencePattern: string): string {
+export function countdownText(
+  targetText: string,
+  targetPattern: string,
+  referenceText: string,
+  referencePattern: string,
+): string {
   const target = tryParseDate(targetText, targetPattern);
   const reference = tryParseDate(referenceText, referencePattern);
   if (!target || !reference) return '';

@@ -6,19 +6,28 @@ import { MemoryDbDriver } from './db/memoryDriver';
 import { formatLatLng } from './formatters';
 import { loadTemplateItems } from './loadTemplateItems';
 import { builtinSeedItems } from './templates/seedData';
-import { WatermarkConfig, saveWatermarkConfig } from './watermarkConfigs';
+import { saveWatermarkConfig, WatermarkConfig } from './watermarkConfigs';
 import { WatermarkDatabase } from './watermarkDatabase';
 
 const NOW = new Date(2024, 4, 1, 14, 30, 5);
-const FIX = { longitude: '116.397128', latitude: '39.916527', address: '北京市东城区东华门街道', city: '北京市', location: '116.397128,39.916527', adCode: '110101' };
+const FIX = {
+  longitude: '116.397128',
+  latitude: '39.916527',
+  address: '北京市东城区东华门街道',
+  city: '北京市',
+  location: '116.397128,39.916527',
+  adCode: '110101',
+};
 
 describe('loadTemplateItems', () => {
   let driver: MemoryDbDriver;
   let database: WatermarkDatabase;
   let app: AppService;
   let granted: boolean;
-  const load = (id: number) => loadTemplateItems(id, { database, appService: app, isLocationPermissionGranted: async () => granted });
-  const stored = async (id: number) => Object.fromEntries((await database.queryByType(id)).map((i) => [i.title, i.content]));
+  const load = (id: number) =>
+    loadTemplateItems(id, { database, appService: app, isLocationPermissionGranted: async () => granted });
+  const stored = async (id: number) =>
+    Object.fromEntries((await database.queryByType(id)).map((i) => [i.title, i.content]));
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -26,7 +35,10 @@ describe('loadTemplateItems', () => {
     PreferencesStore.resetForTests(async () => new MemoryBackend());
     await PreferencesStore.init();
     driver = await MemoryDbDriver.open();
-    database = new WatermarkDatabase(async () => driver, () => {});
+    database = new WatermarkDatabase(
+      async () => driver,
+      () => {},
+    );
     await database.seed([0, 1, 2, 12, 18].flatMap((id) => builtinSeedItems(id)));
     app = new AppService();
     granted = true;

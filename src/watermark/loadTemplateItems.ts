@@ -53,7 +53,10 @@ function liveValue(kind: string, location: LocationInfo, weather: WeatherInfo): 
  * weather into the template; every later load fills those items only where they are still empty,
  * so a fix that arrives later reaches each template the first time it is shown.
  */
-export async function loadTemplateItems(templateId: number, options: LoadTemplateItemsOptions = {}): Promise<WatermarkItem[]> {
+export async function loadTemplateItems(
+  templateId: number,
+  options: LoadTemplateItemsOptions = {},
+): Promise<WatermarkItem[]> {
   const database = options.database ?? WatermarkDatabase.instance;
   const items = await database.queryItemsByType(templateId);
   const config = findWatermarkConfig(templateId);

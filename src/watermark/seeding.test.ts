@@ -12,7 +12,7 @@ describe('seedBuiltinTemplates', () => {
   let driver: MemoryDbDriver;
   let database: WatermarkDatabase;
   let dialog: { opened: number; closed: number };
-  const withLoading = async <T,>(task: () => Promise<T>): Promise<T> => {
+  const withLoading = async <T>(task: () => Promise<T>): Promise<T> => {
     dialog.opened++;
     try {
       return await task();
@@ -26,7 +26,10 @@ describe('seedBuiltinTemplates', () => {
     PreferencesStore.resetForTests(async () => new MemoryBackend());
     await PreferencesStore.init();
     driver = await MemoryDbDriver.open();
-    database = new WatermarkDatabase(async () => driver, () => {});
+    database = new WatermarkDatabase(
+      async () => driver,
+      () => {},
+    );
     dialog = { opened: 0, closed: 0 };
   });
 
@@ -56,7 +59,16 @@ describe('seedBuiltinTemplates', () => {
   });
 
   it('completes the templates without rows when the default template already has items', async () => {
-    await database.insert(new WatermarkItem({ type: 0, isOpen: 1, title: '自定义', content: 'x', waterAttr: 'custom', format: '' }));
+    await database.insert(
+      new WatermarkItem({
+        type: 0,
+        isOpen: 1,
+        title: '自定义',
+        content: 'x',
+        waterAttr: 'custom',
+        format: '',
+      }),
+    );
     await seedBuiltinTemplates({ database, withLoading });
     expect((await database.queryByType(0)).map((i) => i.title)).toEqual(['自定义']);
     expect(await database.queryByType(1)).toHaveLength(8);
@@ -70,7 +82,9 @@ describe('seedBuiltinTemplates', () => {
       expect(await seedBuiltinTemplates({ database, withLoading })).toBe(true);
       expect(dialog).toEqual({ opened: 1, closed: 1 });
       expect(countRows()).toBe(0);
-      expect(lines.some((l) => l.startsWith('error message seeding the built-in templates failed'))).toBe(true);
+      expect(lines.some((l) => l.startsWith('error message seeding the built-in templates failed'))).toBe(
+        true,
+      );
       seed.mockRestore();
       await seedBuiltinTemplates({ database, withLoading });
       expect(countRows()).toBe(522);
@@ -80,7 +94,10 @@ describe('seedBuiltinTemplates', () => {
   });
 
   it('goes on when the database cannot be opened at all', async () => {
-    const broken = new WatermarkDatabase(async () => Promise.reject(new Error('no storage')), () => {});
+    const broken = new WatermarkDatabase(
+      async () => Promise.reject(new Error('no storage')),
+      () => {},
+    );
     const restore = setLogSink(() => {});
     try {
       expect(await seedBuiltinTemplates({ database: broken, withLoading })).toBe(true);

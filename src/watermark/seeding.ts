@@ -13,7 +13,8 @@ import { WatermarkDatabase } from './watermarkDatabase';
 
 export type WithLoading = <T>(task: () => Promise<T>) => Promise<T>;
 
-const seedingDialog: WithLoading = (task) => withLoadingDialog(task, h(ProcessingDialog, { message: '水印加载中' }));
+const seedingDialog: WithLoading = (task) =>
+  withLoadingDialog(task, h(ProcessingDialog, { message: '水印加载中' }));
 
 export interface SeedOptions {
   database?: WatermarkDatabase;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
-import { WaterMarkController } from './waterMarkController';
-import { WatermarkConfig, saveWatermarkConfig } from './watermarkConfigs';
 import { builtinSeedItems } from './templates/seedData';
+import { WaterMarkController } from './waterMarkController';
+import { saveWatermarkConfig, WatermarkConfig } from './watermarkConfigs';
 import type { WatermarkItem } from './watermarkItem';
 
 const START = new Date(2024, 4, 1, 14, 30, 0);

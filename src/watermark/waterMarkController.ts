@@ -71,7 +71,12 @@ export class WaterMarkController implements Lifecycle {
   private lastTickAt = 0;
   private disposed = false;
   private readonly onVisibilityChange = () => {
-    if (typeof document !== 'undefined' && document.visibilityState === 'visible' && this.clockTimer !== undefined) this.tick();
+    if (
+      typeof document !== 'undefined' &&
+      document.visibilityState === 'visible' &&
+      this.clockTimer !== undefined
+    )
+      this.tick();
   };
 
   constructor(private readonly captureEngine: CaptureEngine = snapdomEngine) {}
@@ -89,7 +94,11 @@ export class WaterMarkController implements Lifecycle {
   }
 
   /** Shows a template. With `useItemTime` only the shown time is taken from the items. Always notifies. */
-  load(waterType: number, items: WatermarkItem[], { useItemTime = false }: { useItemTime?: boolean } = {}): void {
+  load(
+    waterType: number,
+    items: WatermarkItem[],
+    { useItemTime = false }: { useItemTime?: boolean } = {},
+  ): void {
     batch(() => {
       this.waterType.value = waterType;
       this.items.value = items;
@@ -141,7 +150,8 @@ export class WaterMarkController implements Lifecycle {
     if (this.frozen || this.disposed) return;
     this.lastTickAt = Date.now();
     this.clockTimer = setInterval(() => this.tick(), TICK_MS);
-    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibilityChange);
+    if (typeof document !== 'undefined')
+      document.addEventListener('visibilitychange', this.onVisibilityChange);
   }
 
   stopClock(): void {
@@ -232,6 +242,7 @@ export class WaterMarkController implements Lifecycle {
   private cancelTimer(): void {
     if (this.clockTimer !== undefined) clearInterval(this.clockTimer);
     this.clockTimer = undefined;
-    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibilityChange);
+    if (typeof document !== 'undefined')
+      document.removeEventListener('visibilitychange', this.onVisibilityChange);
   }
 }

@@ -1,13 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PrefKeys, MemoryBackend, PreferencesStore, getStringListPref, setStringListPref } from '../store/preferences';
 import {
-  WatermarkConfig,
+  getStringListPref,
+  MemoryBackend,
+  PreferencesStore,
+  PrefKeys,
+  setStringListPref,
+} from '../store/preferences';
+import {
   findWatermarkConfig,
   loadRecentWatermarkTypes,
   loadWatermarkConfigs,
   pushRecentWatermarkType,
   resetWatermarkConfigsToRealTime,
   saveWatermarkConfig,
+  WatermarkConfig,
 } from './watermarkConfigs';
 
 const stored = () => getStringListPref(PrefKeys.waterConfig);
@@ -45,11 +51,18 @@ describe('watermark configs', () => {
     await saveWatermarkConfig(new WatermarkConfig(5, false, true));
     await saveWatermarkConfig(new WatermarkConfig(9, false, false));
     expect(await resetWatermarkConfigsToRealTime()).toBe(true);
-    expect(loadWatermarkConfigs()).toEqual([new WatermarkConfig(5, true, true), new WatermarkConfig(9, true, false)]);
+    expect(loadWatermarkConfigs()).toEqual([
+      new WatermarkConfig(5, true, true),
+      new WatermarkConfig(9, true, false),
+    ]);
   });
 
   it('a damaged entry is skipped and does not stop the reset', async () => {
-    await setStringListPref(PrefKeys.waterConfig, ['not json', '{"waterType":"x"}', '{"waterType":4,"isRealTime":false,"isAutoCount":true}']);
+    await setStringListPref(PrefKeys.waterConfig, [
+      'not json',
+      '{"waterType":"x"}',
+      '{"waterType":4,"isRealTime":false,"isAutoCount":true}',
+    ]);
     expect(findWatermarkConfig(4)).toEqual(new WatermarkConfig(4, false, true));
     expect(await resetWatermarkConfigsToRealTime()).toBe(true);
     expect(loadWatermarkConfigs()).toEqual([new WatermarkConfig(4, true, true)]);

@@ -5,7 +5,7 @@
  * - the recent-templates list, template ids most recent first, under "recentlyWaterType".
  */
 import { appLogger } from '../app/logger';
-import { PrefKeys, getStringListPref, setStringListPref, written } from '../store/preferences';
+import { getStringListPref, PrefKeys, setStringListPref, written } from '../store/preferences';
 
 export class WatermarkConfig {
   constructor(
@@ -20,7 +20,8 @@ export class WatermarkConfig {
   /** The config of a decoded JSON object; throws a TypeError when a key is missing or of the wrong type. */
   static fromJson(map: Record<string, unknown>): WatermarkConfig {
     const { waterType, isRealTime, isAutoCount } = map;
-    if (typeof waterType !== 'number' || !Number.isInteger(waterType)) throw new TypeError('waterConfig: "waterType" is not an integer');
+    if (typeof waterType !== 'number' || !Number.isInteger(waterType))
+      throw new TypeError('waterConfig: "waterType" is not an integer');
     if (typeof isRealTime !== 'boolean') throw new TypeError('waterConfig: "isRealTime" is not a bool');
     if (typeof isAutoCount !== 'boolean') throw new TypeError('waterConfig: "isAutoCount" is not a bool');
     return new WatermarkConfig(waterType, isRealTime, isAutoCount);
@@ -31,7 +32,11 @@ export class WatermarkConfig {
   }
 
   copyWith(changes: { isRealTime?: boolean; isAutoCount?: boolean }): WatermarkConfig {
-    return new WatermarkConfig(this.waterType, changes.isRealTime ?? this.isRealTime, changes.isAutoCount ?? this.isAutoCount);
+    return new WatermarkConfig(
+      this.waterType,
+      changes.isRealTime ?? this.isRealTime,
+      changes.isAutoCount ?? this.isAutoCount,
+    );
   }
 
   /** Live clock, no automatic counting: what a template without a stored entry behaves as. */
@@ -50,7 +55,8 @@ export function loadWatermarkConfigs(): WatermarkConfig[] {
   for (const text of texts) {
     try {
       const map = JSON.parse(text) as unknown;
-      if (!map || typeof map !== 'object' || Array.isArray(map)) throw new TypeError('waterConfig: entry is not a JSON object');
+      if (!map || typeof map !== 'object' || Array.isArray(map))
+        throw new TypeError('waterConfig: entry is not a JSON object');
       configs.push(WatermarkConfig.fromJson(map as Record<string, unknown>));
     } catch (error) {
       appLogger.warn(`waterConfig entry skipped: ${text}`, error);
@@ -61,12 +67,20 @@ export function loadWatermarkConfigs(): WatermarkConfig[] {
 
 /** The first stored config of the template, else the default config for it. */
 export function findWatermarkConfig(waterType: number): WatermarkConfig {
-  return loadWatermarkConfigs().find((config) => config.waterType === waterType) ?? WatermarkConfig.defaultFor(waterType);
+  return (
+    loadWatermarkConfigs().find((config) => config.waterType === waterType) ??
+    WatermarkConfig.defaultFor(waterType)
+  );
 }
 
 /** Stores the whole list; false when the store is not ready or the write failed. */
 export async function writeWatermarkConfigs(configs: readonly WatermarkConfig[]): Promise<boolean> {
-  return written(await setStringListPref(PrefKeys.waterConfig, configs.map((config) => JSON.stringify(config.toJson()))));
+  return written(
+    await setStringListPref(
+      PrefKeys.waterConfig,
+      configs.map((config) => JSON.stringify(config.toJson())),
+    ),
+  );
 }
 
 /** Replaces the template's stored entry in place, or appends one; true when the store took it. */
@@ -97,7 +111,9 @@ export function readRecentWatermarkTypeStrings(defaultValue: string[] = []): str
 
 /** The recent template ids, most recent first; a text that is not a decimal integer reads as 0. */
 export function loadRecentWatermarkTypes(): number[] {
-  return readRecentWatermarkTypeStrings([]).map((text) => (/^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0));
+  return readRecentWatermarkTypeStrings([]).map((text) =>
+    /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0,
+  );
 }
 
 export async function saveRecentWatermarkTypes(types: readonly string[]): Promise<boolean | undefined> {

@@ -16,7 +16,10 @@ describe('WatermarkDatabase over SQLite in memory', () => {
 
   beforeEach(async () => {
     driver = await MemoryDbDriver.open();
-    db = new WatermarkDatabase(async () => driver, () => {});
+    db = new WatermarkDatabase(
+      async () => driver,
+      () => {},
+    );
   });
 
   afterEach(() => driver.close());
@@ -27,15 +30,25 @@ describe('WatermarkDatabase over SQLite in memory', () => {
       'CREATE TABLE water_mark_table (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER, title TEXT, isOpen INTEGER, content TEXT, waterAttr TEXT, format TEXT, image Uint8List)',
     );
     expect(driver.db.selectValue('PRAGMA user_version')).toBe(1);
-    expect(driver.db.selectValue("SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = 'water_mark_table'")).toBe(0);
+    expect(
+      driver.db.selectValue(
+        "SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = 'water_mark_table'",
+      ),
+    ).toBe(0);
   });
 
   it('gives an empty list for a template without rows', async () => {
     expect(await db.queryByType(7)).toEqual([]);
   });
 
-  it('returns a template\'s rows in row-id order and only that template\'s', async () => {
-    for (const [type, title] of [[3, 'a'], [4, 'x'], [3, 'b'], [3, 'c']] as const) await db.insertItem(item(type, title));
+  it("returns a template's rows in row-id order and only that template's", async () => {
+    for (const [type, title] of [
+      [3, 'a'],
+      [4, 'x'],
+      [3, 'b'],
+      [3, 'c'],
+    ] as const)
+      await db.insertItem(item(type, title));
     const rows = await db.queryItemsByType(3);
     expect(rows.map((r) => r.title)).toEqual(['a', 'b', 'c']);
     expect(rows.map((r) => r.id)).toEqual([...rows.map((r) => r.id!)].sort((x, y) => x - y));
@@ -62,11 +75,27 @@ describe('WatermarkDatabase over SQLite in memory', () => {
   it('update writes title, isOpen, content, format and image but never type or kind', async () => {
     const logo = item(5, '品牌图（LOGO）', { waterAttr: 'logo', isOpen: 0 });
     await db.insert(logo);
-    const changed = logo.copy({ type: 9, waterAttr: 'title', title: 'T', isOpen: 2, content: 'c', format: 'f', image: new Uint8Array([1, 2, 3]) });
+    const changed = logo.copy({
+      type: 9,
+      waterAttr: 'title',
+      title: 'T',
+      isOpen: 2,
+      content: 'c',
+      format: 'f',
+      image: new Uint8Array([1, 2, 3]),
+    });
     expect(await db.update(changed)).toBe(1);
     expect(await db.queryByType(9)).toEqual([]);
     const [stored] = await db.queryByType(5);
-    expect(stored).toMatchObject({ id: logo.id, type: 5, waterAttr: 'logo', title: 'T', isOpen: 2, content: 'c', format: 'f' });
+    expect(stored).toMatchObject({
+      id: logo.id,
+      type: 5,
+      waterAttr: 'logo',
+      title: 'T',
+      isOpen: 2,
+      content: 'c',
+      format: 'f',
+    });
     expect(Array.from(stored!.image!)).toEqual([1, 2, 3]);
   });
 
@@ -86,7 +115,9 @@ describe('WatermarkDatabase over SQLite in memory', () => {
     const restore = setLogSink((_level, message) => lines.push(message));
     try {
       await db.insert(item(6, 'good'));
-      driver.db.exec("INSERT INTO water_mark_table (type, title, isOpen, content, waterAttr, format) VALUES (6, NULL, 1, '', 'input', '')");
+      driver.db.exec(
+        "INSERT INTO water_mark_table (type, title, isOpen, content, waterAttr, format) VALUES (6, NULL, 1, '', 'input', '')",
+      );
       const rows = await db.queryByType(6);
       expect(rows.map((r) => r.title)).toEqual(['good']);
       expect(lines.some((l) => l.includes('skipped'))).toBe(true);
@@ -123,7 +154,18 @@ describe('WatermarkDatabase over SQLite in memory', () => {
   });
 
   it('a failing seed rolls back every row and leaves no marker', async () => {
-    const bad = [...builtinSeedItems(0), new WatermarkItem({ type: 1, isOpen: 1, title: 't', content: '', waterAttr: 'input', format: '', image: {} as Uint8Array })];
+    const bad = [
+      ...builtinSeedItems(0),
+      new WatermarkItem({
+        type: 1,
+        isOpen: 1,
+        title: 't',
+        content: '',
+        waterAttr: 'input',
+        format: '',
+        image: {} as Uint8Array,
+      }),
+    ];
     await expect(db.seed(bad)).rejects.toThrow();
     expect(driver.db.selectValue('SELECT COUNT(*) FROM water_mark_table')).toBe(0);
     expect(await db.isSeeded()).toBe(false);
@@ -149,7 +191,10 @@ describe('WatermarkDatabase when another tab holds the database', () => {
         return (request.op === 'open' ? { persistent: true } : []) as never;
       },
     };
-    const db = new WatermarkDatabase(async () => driver, (m) => notices.push(m));
+    const db = new WatermarkDatabase(
+      async () => driver,
+      (m) => notices.push(m),
+    );
     await expect(db.queryByType(0)).rejects.toBeInstanceOf(DatabaseBusyError);
     expect(notices).toEqual(['应用已在另一个标签页中打开，请关闭其他标签页后刷新本页。']);
     busy = false;

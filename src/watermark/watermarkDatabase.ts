@@ -23,7 +23,9 @@ const workerDriverFactory: DriverFactory = async () => {
 
 const showNoticeInBrowser = (message: string) => {
   if (typeof window === 'undefined') return;
-  void import('./db/storageNotice').then((m) => m.showStorageNotice(message)).catch((error) => appLogger.error('message storage notice failed', error));
+  void import('./db/storageNotice')
+    .then((m) => m.showStorageNotice(message))
+    .catch((error) => appLogger.error('message storage notice failed', error));
 };
 
 export class WatermarkDatabase {
@@ -70,7 +72,10 @@ export class WatermarkDatabase {
       }
       throw error;
     }
-    if (!this.openInfo.persistent) appLogger.warn('message the item database is not durable in this browser: edits last until the page closes');
+    if (!this.openInfo.persistent)
+      appLogger.warn(
+        'message the item database is not durable in this browser: edits last until the page closes',
+      );
     watermarkDatabaseNotice.value = undefined;
     this.opened = driver;
     return driver;
@@ -87,7 +92,9 @@ export class WatermarkDatabase {
       try {
         items.push(WatermarkItem.fromJson(row));
       } catch (error) {
-        appLogger.error(`message watermark row ${String(row.id)} of template ${type} skipped: ${(error as Error).message}`);
+        appLogger.error(
+          `message watermark row ${String(row.id)} of template ${type} skipped: ${(error as Error).message}`,
+        );
       }
     }
     return items;
@@ -124,7 +131,7 @@ export class WatermarkDatabase {
     if (rows.length === 0) return items.map(() => 0);
     const changed = await (await this.database()).request({ op: 'updateMany', rows });
     let i = 0;
-    return items.map((item) => (item.id === undefined ? 0 : changed[i++] ?? 0));
+    return items.map((item) => (item.id === undefined ? 0 : (changed[i++] ?? 0)));
   }
 
   /** True once the built-in templates have been seeded. */
@@ -134,7 +141,11 @@ export class WatermarkDatabase {
 
   /** Stores the built-in templates' items and the seed marker in one transaction. */
   async seed(items: readonly WatermarkItem[], seededAt: number = Date.now()): Promise<SeedOutcome> {
-    return (await this.database()).request({ op: 'seed', rows: items.map((item) => item.toJson()), seededAt });
+    return (await this.database()).request({
+      op: 'seed',
+      rows: items.map((item) => item.toJson()),
+      seededAt,
+    });
   }
 }
 

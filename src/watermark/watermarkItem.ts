@@ -98,12 +98,14 @@ export class WatermarkItem implements WatermarkItemFields {
   /** An item from a row map; throws a TypeError naming the key when a value has the wrong type. */
   static fromJson(map: Record<string, unknown>): WatermarkItem {
     const id = map.id;
-    if (id !== null && id !== undefined && !isInteger(id)) throw new TypeError('watermark row: "id" is not an integer');
+    if (id !== null && id !== undefined && !isInteger(id))
+      throw new TypeError('watermark row: "id" is not an integer');
     const image = map.image;
     let bytes: Uint8Array | undefined;
     if (image instanceof Uint8Array) bytes = image;
     else if (image instanceof ArrayBuffer) bytes = new Uint8Array(image);
-    else if (image !== null && image !== undefined) throw new TypeError('watermark row: "image" is not bytes');
+    else if (image !== null && image !== undefined)
+      throw new TypeError('watermark row: "image" is not bytes');
     return new WatermarkItem({
       id: id === null || id === undefined ? undefined : Number(id),
       type: requireInteger(map, 'type'),

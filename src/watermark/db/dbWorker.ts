@@ -58,7 +58,10 @@ async function openDatabase(): Promise<Opened> {
   let db: Database;
   let persistent = true;
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: WATERMARK_DB_POOL, preserveOnInitFailure: true });
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: WATERMARK_DB_POOL,
+      preserveOnInitFailure: true,
+    });
     db = new pool.OpfsSAHPoolDb(`/${WATERMARK_DB_FILE}`);
   } catch (error) {
     if ((error as Error)?.name === 'NoModificationAllowedError') throw new BusyError();

@@ -51,7 +51,8 @@ export interface DbEnvelope {
   request: DbRequest;
 }
 
-export type DbReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: DbErrorInfo };
+export type DbReply =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: DbErrorInfo };
 
 /** Whoever carries requests to a database: the worker in the browser, an in-memory database in tests. */
 export interface WatermarkDbDriver {
@@ -77,5 +78,7 @@ export class DatabaseError extends Error {
 }
 
 export function errorFromInfo(info: DbErrorInfo): Error {
-  return info.code === 'busy' ? new DatabaseBusyError(info.message) : new DatabaseError(info.message, info.name);
+  return info.code === 'busy'
+    ? new DatabaseBusyError(info.message)
+    : new DatabaseError(info.message, info.name);
 }

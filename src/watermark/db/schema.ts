@@ -18,7 +18,8 @@ export const ITEM_COLUMNS = 'id, type, title, isOpen, content, waterAttr, format
 
 export const SELECT_ITEMS_BY_TYPE = `SELECT ${ITEM_COLUMNS} FROM water_mark_table WHERE type = ? ORDER BY id ASC`;
 export const INSERT_ITEM = `INSERT INTO water_mark_table (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-export const UPDATE_ITEM = 'UPDATE water_mark_table SET title = ?, isOpen = ?, content = ?, format = ?, image = ? WHERE id = ?';
+export const UPDATE_ITEM =
+  'UPDATE water_mark_table SET title = ?, isOpen = ?, content = ?, format = ?, image = ? WHERE id = ?';
 export const SELECT_OCCUPIED_TYPES = 'SELECT DISTINCT type FROM water_mark_table';
 /** Many rows from one JSON array bound as text, in array order (rows without picture). */
 export const INSERT_ITEMS_FROM_JSON =

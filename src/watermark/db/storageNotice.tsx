@@ -7,13 +7,28 @@ function StorageNoticeCard({ message, onReload }: { message: string; onReload: (
     <div
       role="alertdialog"
       data-testid="storage-notice"
-      style={{ width: w(280), padding: w(20), background: '#FFFFFF', borderRadius: r(12), boxSizing: 'border-box', textAlign: 'center' }}
+      style={{
+        width: w(280),
+        padding: w(20),
+        background: '#FFFFFF',
+        borderRadius: r(12),
+        boxSizing: 'border-box',
+        textAlign: 'center',
+      }}
     >
       <div style={{ fontSize: sp(16), color: '#111111', lineHeight: 1.5 }}>{message}</div>
       <button
         type="button"
         onClick={onReload}
-        style={{ marginTop: w(16), padding: `${w(8)} ${w(24)}`, fontSize: sp(15), color: '#FFFFFF', background: '#8B55FF', border: 'none', borderRadius: r(18) }}
+        style={{
+          marginTop: w(16),
+          padding: `${w(8)} ${w(24)}`,
+          fontSize: sp(15),
+          color: '#FFFFFF',
+          background: '#8B55FF',
+          border: 'none',
+          borderRadius: r(18),
+        }}
       >
         刷新本页
       </button>

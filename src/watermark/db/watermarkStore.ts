@@ -29,7 +29,14 @@ const insertBinding = (row: WatermarkItemRow): BindableValue[] => [
   row.image,
 ];
 
-const updateBinding = (row: WatermarkItemRow): BindableValue[] => [row.title, row.isOpen, row.content, row.format, row.image, row.id];
+const updateBinding = (row: WatermarkItemRow): BindableValue[] => [
+  row.title,
+  row.isOpen,
+  row.content,
+  row.format,
+  row.image,
+  row.id,
+];
 
 export class WatermarkStore {
   constructor(private readonly db: Database) {}
@@ -95,7 +102,16 @@ export class WatermarkStore {
         for (const row of fresh) this.insert({ ...row, id: null });
       } else if (fresh.length > 0) {
         // one statement for all rows: binding row by row costs far more than the insert itself
-        const json = JSON.stringify(fresh.map(({ type, title, isOpen, content, waterAttr, format }) => ({ type, title, isOpen, content, waterAttr, format })));
+        const json = JSON.stringify(
+          fresh.map(({ type, title, isOpen, content, waterAttr, format }) => ({
+            type,
+            title,
+            isOpen,
+            content,
+            waterAttr,
+            format,
+          })),
+        );
         db.exec(INSERT_ITEMS_FROM_JSON, { bind: [json] });
       }
       db.exec(INSERT_SEED_MARKER, { bind: [seededAt] });

@@ -2,12 +2,24 @@
  * The app's side of the database worker: numbered requests, one pending promise per request. The
  * worker (and with it SQLite) is created on the first request only.
  */
-import { type DbEnvelope, type DbOp, type DbReply, type DbRequests, type DbResults, DatabaseError, type WatermarkDbDriver, errorFromInfo } from './protocol';
+import {
+  DatabaseError,
+  type DbEnvelope,
+  type DbOp,
+  type DbReply,
+  type DbRequests,
+  type DbResults,
+  errorFromInfo,
+  type WatermarkDbDriver,
+} from './protocol';
 
 export class WorkerDbDriver implements WatermarkDbDriver {
   private worker: Worker | undefined;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
 
   request<K extends DbOp>(request: DbRequests[K] & { op: K }): Promise<DbResults[K]> {
     const worker = this.ensureWorker();
@@ -21,7 +33,10 @@ export class WorkerDbDriver implements WatermarkDbDriver {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./dbWorker.ts', import.meta.url), { type: 'module', name: 'watermark-db' });
+    const worker = new Worker(new URL('./dbWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'watermark-db',
+    });
     worker.onmessage = (event: MessageEvent<DbReply>) => {
       const reply = event.data;
       const entry = this.pending.get(reply.id);

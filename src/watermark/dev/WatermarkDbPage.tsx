@@ -11,7 +11,8 @@ import { WatermarkItem, type WatermarkItemFields } from '../watermarkItem';
 
 const status = signal('opening');
 
-const plain = (items: WatermarkItem[]) => items.map((item) => ({ ...item.toJson(), image: item.image ? Array.from(item.image) : null }));
+const plain = (items: WatermarkItem[]) =>
+  items.map((item) => ({ ...item.toJson(), image: item.image ? Array.from(item.image) : null }));
 
 const api = {
   async open() {
@@ -21,7 +22,11 @@ const api = {
       return { ok: true, persistent: WatermarkDatabase.instance.openInfo?.persistent ?? false };
     } catch (error) {
       status.value = `failed: ${(error as Error).name}`;
-      return { ok: false, error: (error as Error).name, message: watermarkDatabaseNotice.value ?? (error as Error).message };
+      return {
+        ok: false,
+        error: (error as Error).name,
+        message: watermarkDatabaseNotice.value ?? (error as Error).message,
+      };
     }
   },
   async seed() {

@@ -24,7 +24,9 @@ const DATE_PATTERN_GROUPS: ReadonlyArray<readonly [string, readonly number[]]> =
   [CHINESE, [31, 32, 33, 34, 36, 37, 38, 39, 47]],
 ];
 
-const DATE_PATTERNS = new Map<number, string>(DATE_PATTERN_GROUPS.flatMap(([pattern, ids]) => ids.map((id) => [id, pattern] as const)));
+const DATE_PATTERNS = new Map<number, string>(
+  DATE_PATTERN_GROUPS.flatMap(([pattern, ids]) => ids.map((id) => [id, pattern] as const)),
+);
 
 /** The date pattern a template is seeded with. */
 export function seedDatePattern(templateId: number): string {
@@ -41,16 +43,32 @@ export function seedTimePattern(templateId: number): string {
 // ---- attendance 0 to 4: one list, each row kept by the templates it names ----
 
 const ATTENDANCE_ROWS: ReadonlyArray<readonly [Row, readonly number[]]> = [
-  [['地址', address, 1], [0, 1, 2, 3, 4]],
+  [
+    ['地址', address, 1],
+    [0, 1, 2, 3, 4],
+  ],
   [['计数', count, 0, '0'], [0]],
   [['海拔', input, 0], [0]],
-  [['天气', weather, 0], [1, 2, 3, 4]],
-  [['经纬度', latLong, 0, '', '0'], [0, 1, 2, 3, 4]],
-  [['备注', input, 0], [0, 1, 2, 3, 4]],
-  [['昵称', input, 0], [0, 1]],
+  [
+    ['天气', weather, 0],
+    [1, 2, 3, 4],
+  ],
+  [
+    ['经纬度', latLong, 0, '', '0'],
+    [0, 1, 2, 3, 4],
+  ],
+  [
+    ['备注', input, 0],
+    [0, 1, 2, 3, 4],
+  ],
+  [
+    ['昵称', input, 0],
+    [0, 1],
+  ],
 ];
 
-const attendanceRows = (id: number): Row[] => ATTENDANCE_ROWS.filter(([, ids]) => ids.includes(id)).map(([row]) => row);
+const attendanceRows = (id: number): Row[] =>
+  ATTENDANCE_ROWS.filter(([, ids]) => ids.includes(id)).map(([row]) => row);
 
 // ---- engineering records 5, 6, 8 and 7 ----
 

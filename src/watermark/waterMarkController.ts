@@ -34,11 +34,13 @@ export type CaptureEngine = (element: HTMLElement, pixelRatio: number) => Promis
 const CAPTURE_PIXEL_RATIO = 3;
 const TICK_MS = 1000;
 
-/** The default engine: snapdom, loaded on the first capture, after the fonts are ready. */
-const snapdomEngine: CaptureEngine = async (element, pixelRatio) => {
-  if (typeof document !== 'undefined' && document.fonts?.ready) await document.fonts.ready;
-  const { snapdom } = await import('@zumer/snapdom');
-  return snapdom.toBlob(element, { scale: pixelRatio, dpr: 1, type: 'png' });
+/**
+ * The default engine: waits for the last render, the fonts and the pictures, then draws through the
+ * DOM-to-image library chosen for the templates (loaded on the first capture).
+ */
+const defaultCaptureEngine: CaptureEngine = async (element, pixelRatio) => {
+  const { watermarkCaptureEngine } = await import('./view/capture');
+  return watermarkCaptureEngine(element, pixelRatio);
 };
 
 export class WaterMarkController implements Lifecycle {
@@ -79,7 +81,7 @@ export class WaterMarkController implements Lifecycle {
       this.tick();
   };
 
-  constructor(private readonly captureEngine: CaptureEngine = snapdomEngine) {}
+  constructor(private readonly captureEngine: CaptureEngine = defaultCaptureEngine) {}
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -10,6 +10,9 @@
  * - Lengths. A number is logical pixels (callers pass `wn(12)`, `spn(16)`...), a text is any CSS
  *   length (`w(12)`). Every box is `box-sizing: border-box`: `width`/`height` include padding and
  *   border, `margin` lies outside, as in the toolkit's container.
+ * - A box without a width takes the width its parent gives: its content's width inside a row and
+ *   inside a column that does not stretch, the column's width in a stretching column, the full
+ *   width in a plain block parent (a page body, like the toolkit's tight constraints there).
  * - A sized box with no child is exactly its `width` x `height` (0 on an axis without a size) and
  *   is never shrunk by a row or column around it (`flex-shrink: 0`). A sized box with a child keeps
  *   its size too; the content may overflow it, as in the toolkit, unless the box clips.
@@ -467,15 +470,13 @@ export function StackView(p: StackViewProps) {
   const s: CssStyle = {
     ...boxCss({ ...p, clipBehavior: p.clipBehavior ?? 'hardEdge' }),
     display: 'grid',
-    gridTemplateColumns: 'minmax(0, max-content)',
-    gridTemplateRows: 'minmax(0, max-content)',
-    justifyContent: p.width === undefined ? 'start' : 'stretch',
+    // One cell as large as the box: the box is as large as its largest child unless it is sized.
+    gridTemplateColumns: 'minmax(0, 1fr)',
+    gridTemplateRows: 'minmax(0, 1fr)',
     justifyItems: placeOf(a.x),
     alignItems: placeOf(a.y),
     ...p.style,
   };
-  if (p.width !== undefined) s.gridTemplateColumns = 'minmax(0, 1fr)';
-  if (p.height !== undefined) s.gridTemplateRows = 'minmax(0, 1fr)';
   return (
     <div {...wrapperAttrs(p, 'sv-stack')} style={s}>
       {p.children}

@@ -181,10 +181,7 @@ export function ToastOverlay() {
               whiteSpace: 'pre-wrap',
               wordBreak: 'break-word',
               lineHeight: 1.4,
-              // The start-up style pads 12 below the text of the HUD forms; a plain toast is one padded line.
-              padding: withPicture
-                ? `${style.textPadding.top}px ${style.textPadding.right}px ${style.textPadding.bottom}px ${style.textPadding.left}px`
-                : 0,
+              padding: `${style.textPadding.top}px ${style.textPadding.right}px ${style.textPadding.bottom}px ${style.textPadding.left}px`,
             }}
           >
             {s.text}

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../logger';
+import { type StartupDeps, StartupSequence, readAndroidId } from './startupSequence';
+
+/** Deps that record each call by name; `over` replaces single steps. */
+function recordingDeps(over: Partial<StartupDeps> = {}) {
+  const calls: string[] = [];
+  const rec =
+    <T>(name: string, value: T) =>
+    (...args: unknown[]) => {
+      calls.push(args.length ? `${name}(${args.join(',')})` : name);
+      return value;
+    };
+  const deps: StartupDeps = {
+    detectTabletLayout: rec('detectTabletLayout', Promise.resolve(true)),
+    preloadLocationSdk: rec('preloadLocationSdk', undefined),
+    ensureServiceConfigLoaded: rec('ensureServiceConfigLoaded', new Promise<boolean>(() => {})),
+    appVersion: rec('appVersion', Promise.resolve('1.2.3')),
+    configureStatisticsSdk: rec('configureStatisticsSdk', undefined),
+    compiledStatisticsValues: () => ['100218', '218', 'key'],
+    initStatisticsSdk: rec('initStatisticsSdk', Promise.resolve('oaid-1')),
+    loadAndroidId: rec('loadAndroidId', ''),
+    getBasicParameters: rec('getBasicParameters', Promise.resolve({ c: 'Android|14|dev-7' })),
+    newUuid: rec('newUuid', '00000000-0000-4000-8000-000000000000'),
+    saveAndroidId: rec('saveAndroidId', Promise.resolve(true)),
+    registerWeChatApp: rec('registerWeChatApp', Promise.resolve(false)),
+    readDeviceOaid: rec('readDeviceOaid', Promise.resolve('')),
+    saveDeviceOaid: rec('saveDeviceOaid', Promise.resolve(true)),
+    readToken: rec('readToken', ''),
+    ensureTouristAccount: rec('ensureTouristAccount', Promise.resolve()),
+    startUsageReporter: rec('startUsageReporter', Promise.resolve()),
+    loadAppConfiguration: rec('loadAppConfiguration', Promise.resolve()),
+    goToMain: rec('goToMain', Promise.resolve()),
+    mainDeadlineMs: 10000,
+    ...over,
+  };
+  return { deps, calls };
+}
+
+async function runToEnd(seq: StartupSequence): Promise<void> {
+  await seq.runStartupSequence();
+  await seq.finished;
+}
+
+describe('start-up sequence', () => {
+  let lines: string[];
+  let restore: () => void;
+  beforeEach(() => {
+    lines = [];
+    restore = setLogSink((level, m) => lines.push(`${level}:${m}`));
+  });
+  afterEach(() => {
+    restore();
+    vi.useRealTimers();
+  });
+
+  it('runs its steps in order on a first start and ends on the main page', async () => {
+    const { deps, calls } = recordingDeps();
+    await runToEnd(new StartupSequence(deps));
+    expect(calls).toEqual([
+      'detectTabletLayout',
+      'preloadLocationSdk',
+      'ensureServiceConfigLoaded',
+      'appVersion',
+      'configureStatisticsSdk(100218,218,key,1.2.3)',
+      'initStatisticsSdk',
+      'loadAndroidId',
+      'getBasicParameters',
+      'saveAndroidId(dev-7)',
+      expect.stringMatching(/^registerWeChatApp\(wx/),
+      'readDeviceOaid',
+      'saveDeviceOaid(oaid-1)',
+      'readToken',
+      'ensureTouristAccount',
+      'startUsageReporter',
+      'loadAppConfiguration',
+      'goToMain',
+    ]);
+    expect(lines).toContain('info:message androidId: dev-7');
+  });
+
+  it.each([
+    ['a stored device id is used unchanged and the bridge is not asked', { loadAndroidId: () => 'kept-id' }, 'kept-id', false],
+    ['an empty stored id is read from the bridge and saved', {}, 'dev-7', true],
+  ])('%s', async (_name, over, id, asked) => {
+    const { deps, calls } = recordingDeps(over);
+    await runToEnd(new StartupSequence(deps));
+    expect(calls.includes('getBasicParameters')).toBe(asked);
+    expect(calls.some((c) => c.startsWith('saveAndroidId'))).toBe(asked);
+    expect(lines).toContain(`info:message androidId: ${id}`);
+  });
+
+  it.each([
+    ['a stored advertising id is never replaced', 'stored-oaid', false],
+    ['an empty stored id takes the one the SDK gave', '', true],
+  ])('%s', async (_name, stored, saved) => {
+    const { deps, calls } = recordingDeps({ readDeviceOaid: async () => stored });
+    await runToEnd(new StartupSequence(deps));
+    expect(calls.includes('saveDeviceOaid(oaid-1)')).toBe(saved);
+  });
+
+  it('an SDK start that failed (empty advertising id) is stored as empty on a first start', async () => {
+    const { deps, calls } = recordingDeps({ initStatisticsSdk: async () => '' });
+    await runToEnd(new StartupSequence(deps));
+    expect(calls).toContain('saveDeviceOaid()');
+  });
+
+  it('registers no tourist when a token is stored', async () => {
+    const { deps, calls } = recordingDeps({ readToken: () => 'tk' });
+    await runToEnd(new StartupSequence(deps));
+    expect(calls).not.toContain('ensureTouristAccount');
+    expect(calls.at(-1)).toBe('goToMain');
+  });
+
+  it('goes on to the main page when the tourist registration, the reporter and the configuration fail', async () => {
+    const { deps, calls } = recordingDeps({
+      ensureTouristAccount: async () => {
+        throw new Error('offline');
+      },
+      startUsageReporter: async () => {
+        throw new Error('offline');
+      },
+      loadAppConfiguration: async () => {
+        throw new Error('offline');
+      },
+    });
+    await runToEnd(new StartupSequence(deps));
+    expect(lines).toContain('error:message onError');
+    expect(calls.at(-1)).toBe('goToMain');
+  });
+
+  it('moves on to the main page after the deadline and lets the rest finish in the background, going there once', async () => {
+    vi.useFakeTimers();
+    let releaseConfig!: () => void;
+    const { deps, calls } = recordingDeps({
+      loadAppConfiguration: () => {
+        calls.push('loadAppConfiguration');
+        return new Promise<void>((resolve) => {
+          releaseConfig = resolve;
+        });
+      },
+    });
+    const seq = new StartupSequence(deps);
+    await seq.runStartupSequence();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(calls).not.toContain('goToMain');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.filter((c) => c === 'goToMain')).toHaveLength(1);
+    releaseConfig();
+    await seq.finished;
+    expect(calls.filter((c) => c === 'goToMain')).toHaveLength(1);
+  });
+
+  it('cancels the deadline when the sequence ends in time', async () => {
+    vi.useFakeTimers();
+    const { deps, calls } = recordingDeps();
+    const seq = new StartupSequence(deps);
+    await seq.runStartupSequence();
+    await seq.finished;
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(calls.filter((c) => c === 'goToMain')).toHaveLength(1);
+  });
+});
+
+describe('readAndroidId', () => {
+  it.each([
+    ['the last of three "|" parts', { c: 'Android|14|abc-123' }, 'abc-123'],
+    ['a value without "|" whole', { c: 'abc' }, 'abc'],
+    ['a UUID when there is no "c"', {}, 'uuid'],
+    ['a UUID when the last part is empty', { c: 'Android|14|' }, 'uuid'],
+  ])('gives %s', async (_name, parameters, id) => {
+    expect(await readAndroidId({ getBasicParameters: async () => parameters, newUuid: () => 'uuid' })).toBe(id);
+  });
+});

@@ -1,0 +1,546 @@
+/**
+ * `CameraPageController`: the state and actions of the camera screen, registered while the screen
+ * exists (other screens reach it by type: the location code refreshes `locationPermissionGranted`,
+ * the template panel sets `noWatermark`).
+ *
+ * It holds the capture mode, the permission and readiness flags, its own `WaterMarkController`
+ * (reloaded on "refreshWater"), the burst shots and the recording state. It opens and closes the
+ * camera through `CameraService` and follows the app lifecycle: the camera is released when the app
+ * goes to the background and opened again when it comes back. Lifecycle steps run one after the
+ * other, so a quick hide and show never leaves the screen without a camera.
+ *
+ * Camera changes that would end a recording or a capture (the "切换" button, a new resolution) are
+ * refused while a recording, a capture or a countdown runs. A camera permission granted late, from
+ * any mode, opens the camera at once.
+ */
+import { signal } from '@preact/signals';
+import { h } from 'preact';
+import { AppService } from '../app/appService';
+import { BaseController } from '../app/baseController';
+import { AppEvents, eventBus } from '../app/eventBus';
+import { appLogger } from '../app/logger';
+import { tryFind } from '../app/registry';
+import { afterFirstFrame } from '../app/main/firstFrame';
+import {
+  refreshLocationPermissionState,
+  relocate,
+  showLocationPermissionDialog,
+} from '../location/locationPermission';
+import { AppLifecycleState } from '../platform/lifecycle';
+import { permissionsPlatform } from '../platform/permissions';
+import { usageTimeReporter } from '../report/usageTimeReporter';
+import { getNoWaterMark, readDefaultWaterType } from '../store/prefAccessors';
+import { hideLoadingDialog, openLoadingDialog, ProcessingDialog } from '../ui/loading';
+import {
+  isMicrophoneGranted,
+  requestCameraPermission,
+  requestFilePermission,
+  requestMicrophonePermission,
+} from '../ui/permissionPrompts';
+import { showToast } from '../ui/toast';
+import { loadTemplateItems } from '../watermark/loadTemplateItems';
+import { WaterMarkController } from '../watermark/waterMarkController';
+import { WatermarkDatabase } from '../watermark/watermarkDatabase';
+import { WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
+import { CameraMode, cameraTypeOf, CollageType, modeEventCode, TemplateType } from './cameraEnums';
+import { CameraRoutes, openNamedRoute, showTemplatePanel } from './cameraExits';
+import { cameraHooks } from './cameraHooks';
+import { CameraService } from './cameraService';
+
+export const RECORDING_BLOCKS_TOAST = '正在录制视频，请先保存';
+export const PUZZLE_MODE_TOAST = '连续拍照，合成一张';
+export const PUZZLE_SLOT_COUNT = 9;
+
+export interface CameraPageDeps {
+  cameraService: () => CameraService | undefined;
+  hasCameraPermission: () => Promise<boolean>;
+  isMicrophoneGranted: () => Promise<boolean>;
+  requestCameraPermission: (then: () => void) => Promise<void>;
+  requestMicrophonePermission: (then: () => void) => Promise<void>;
+  requestFilePermission: (then?: () => void) => Promise<void>;
+  refreshLocationPermissionState: (controller: CameraPageController) => Promise<void>;
+  relocate: () => Promise<unknown>;
+  showLocationPermissionDialog: () => Promise<void>;
+  loadTemplateItems: (waterType: number) => Promise<WatermarkItem[]>;
+  updateItem: (item: WatermarkItem) => Promise<unknown>;
+  readDefaultWaterType: () => number;
+  readNoWaterMark: () => boolean;
+  appService: () => AppService | undefined;
+  toast: (text: string) => void;
+  startEvent: (code: string) => void;
+  /** Pushes a named page; false when the route is not in the table. */
+  openRoute: (name: string, args?: unknown) => boolean;
+  showTemplatePanel: (waterType: number) => Promise<unknown>;
+  /** Shows the loading dialog with the text for `ms`, then closes it. */
+  pauseUnderLoading: (text: string, ms: number) => Promise<void>;
+  afterFirstFrame: (callback: () => void) => void;
+  sleep: (ms: number) => Promise<void>;
+  hooks: () => typeof cameraHooks;
+  createWatermark: () => WaterMarkController;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const defaultCameraPageDeps = (): CameraPageDeps => ({
+  cameraService: () => tryFind(CameraService),
+  hasCameraPermission: async () => (await permissionsPlatform().status('camera')) === 'granted',
+  isMicrophoneGranted,
+  requestCameraPermission,
+  requestMicrophonePermission,
+  requestFilePermission,
+  refreshLocationPermissionState,
+  relocate: () => relocate(),
+  showLocationPermissionDialog: () => showLocationPermissionDialog(),
+  loadTemplateItems: (waterType) => loadTemplateItems(waterType),
+  updateItem: (item) => WatermarkDatabase.instance.updateItem(item),
+  readDefaultWaterType,
+  readNoWaterMark: getNoWaterMark,
+  appService: () => tryFind(AppService),
+  toast: (text) => void showToast(text),
+  startEvent: (code) => usageTimeReporter().startEvent(code),
+  openRoute: openNamedRoute,
+  showTemplatePanel: (waterType) => showTemplatePanel(waterType),
+  pauseUnderLoading: async (text, ms) => {
+    const dialog = openLoadingDialog(h(ProcessingDialog, { message: text }));
+    await sleep(ms);
+    if (dialog?.isOpen) await hideLoadingDialog();
+  },
+  afterFirstFrame,
+  sleep,
+  hooks: () => cameraHooks,
+  createWatermark: () => new WaterMarkController(),
+});
+
+/** The value an address, coordinate or weather item gets from the last fix; "" when there is none yet. */
+export function placeValueFor(kind: string, app: AppService): string | undefined {
+  if (kind === WaterAttr.address) return app.location.peek().address;
+  if (kind === WaterAttr.latLong) return app.location.peek().location;
+  if (kind === WaterAttr.weather) {
+    const { weather, temperature } = app.weather.peek();
+    return weather && temperature ? `${weather} ${temperature}℃` : '';
+  }
+  return undefined;
+}
+
+export class CameraPageController extends BaseController {
+  /** Template id of the watermark shown. */
+  waterType = 0;
+  /** That template's items; the same list object is handed to `watermark`. */
+  readonly watermarkItems: WatermarkItem[] = [];
+  /** Last saved photo or recorded clip's picture, shown on the album button. */
+  readonly thumbnail = signal<Blob | null>(null);
+  readonly mode = signal(CameraMode.takePhoto);
+  readonly watermark: WaterMarkController;
+  /** The plain-copy popup is open. */
+  readonly plainCopyPopup = signal(false);
+  readonly locationPermissionGranted = signal(false);
+  readonly cameraPermissionGranted = signal(false);
+  /** The camera connection is open and initialised. */
+  readonly cameraReady = signal(false);
+  /** The user asked for the front camera. */
+  readonly isFront = signal(false);
+  /** A front/back switch is under way. */
+  readonly switching = signal(false);
+  /** No-watermark mode: pictures and clips are saved without watermark and the overlay is hidden. */
+  readonly noWatermark = signal(false);
+  /** A capture or a video job is under way. */
+  busy = false;
+  readonly recording = signal(false);
+  /** Collage header template chosen for the burst shots. */
+  readonly templateType = signal(TemplateType.template0);
+  /** Collage layout chosen for the burst shots. */
+  readonly collageType = signal(CollageType.nineGrid);
+  /** Burst shots in shooting order (9 slots, filled from the first). */
+  readonly puzzleSlots = signal<readonly (Blob | null)[]>(emptySlots());
+  /** The latest burst shot (shown on the "待完成" button). */
+  readonly lastPuzzleShot = signal<Blob | null>(null);
+  recordingTimer: ReturnType<typeof setInterval> | undefined;
+  readonly recordingSeconds = signal(0);
+  /** Watermark images captured during the recording (one per started minute). */
+  recordingFrames: Blob[] = [];
+  frameWidth = 0;
+  frameHeight = 0;
+  /** Watermark time when the recording started. */
+  recordingStartTime: Date | null = null;
+  readonly countingDown = signal(false);
+  readonly countdown = signal(3);
+
+  readonly deps: CameraPageDeps;
+  private closed = false;
+  private reloadSequence = 0;
+  private lifecycleChain: Promise<void> = Promise.resolve();
+  private stopInterruptListener: (() => void) | undefined;
+  private readonly onRefreshWater = () => void this.reloadWatermark();
+  private readonly onRefreshCamera = () => void this.initCamera();
+
+  constructor(deps: Partial<CameraPageDeps> = {}) {
+    super();
+    this.deps = { ...defaultCameraPageDeps(), ...deps };
+    this.watermark = this.deps.createWatermark();
+  }
+
+  get cameraService(): CameraService | undefined {
+    return this.deps.cameraService();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.watermark.enableClock();
+    this.noWatermark.value = this.deps.readNoWaterMark();
+    void this.refreshCameraPermission();
+    void this.deps
+      .refreshLocationPermissionState(this)
+      .catch((error) => appLogger.warn('message location permission state not refreshed', error));
+    eventBus.on(AppEvents.refreshWater, this.onRefreshWater);
+    eventBus.on(AppEvents.refreshCamera, this.onRefreshCamera);
+    this.stopInterruptListener = this.cameraService?.onRecordingInterrupted((path) =>
+      this.onRecordingInterrupted(path),
+    );
+    this.deps.afterFirstFrame(() => {
+      if (!this.closed) void this.initCamera();
+    });
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.plainCopyPopup.value = false;
+    this.watermark.dispose();
+    if (this.recordingTimer !== undefined) clearInterval(this.recordingTimer);
+    this.recordingTimer = undefined;
+    eventBus.off(AppEvents.refreshWater, this.onRefreshWater);
+    eventBus.off(AppEvents.refreshCamera, this.onRefreshCamera);
+    this.stopInterruptListener?.();
+    const hooks = this.deps.hooks();
+    hooks.capture?.onClose?.(this);
+    hooks.recording?.onClose?.(this);
+    super.onClose();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Camera
+
+  /** Opens the camera when asked to (`force`) or when it is not ready; then reads its readiness. */
+  async initCamera(force = false): Promise<void> {
+    const service = this.cameraService;
+    if (!service) {
+      this.cameraReady.value = false;
+      return;
+    }
+    try {
+      if (force || !this.cameraReady.peek()) {
+        if (service.cameraController) await service.disposeCamera();
+        await service.createCameraController();
+      }
+    } catch (error) {
+      appLogger.error('message camera open failed', error);
+    }
+    this.cameraReady.value = service.isReady;
+    // An open camera proves the permission, however it was given.
+    if (service.isReady) this.cameraPermissionGranted.value = true;
+  }
+
+  async releaseCamera(): Promise<void> {
+    try {
+      await this.cameraService?.disposeCamera();
+    } catch (error) {
+      appLogger.error('message camera close failed', error);
+    }
+    this.cameraReady.value = false;
+  }
+
+  /** Paused: the camera is released; resumed: opened again when not ready. Steps run in order. */
+  onCameraAppLifecycle(state: AppLifecycleState): Promise<void> {
+    const step = async () => {
+      if (state === AppLifecycleState.resumed) {
+        if (!this.closed && !this.cameraReady.peek()) await this.initCamera();
+      } else if (state === AppLifecycleState.paused) {
+        this.deps.hooks().capture?.onPause?.(this);
+        await this.releaseCamera();
+      }
+    };
+    this.lifecycleChain = this.lifecycleChain.then(step, step);
+    return this.lifecycleChain;
+  }
+
+  /** The camera service closed the camera during a recording and kept what was recorded. */
+  private onRecordingInterrupted(path: string | null): void {
+    const hook = this.deps.hooks().recording?.onRecordingInterrupted;
+    if (hook) {
+      void Promise.resolve(hook(this, path)).catch((error) =>
+        appLogger.error('message interrupted recording not handled', error),
+      );
+      return;
+    }
+    this.recording.value = false;
+  }
+
+  async refreshCameraPermission(): Promise<void> {
+    try {
+      this.cameraPermissionGranted.value = await this.deps.hasCameraPermission();
+    } catch (error) {
+      appLogger.warn('message camera permission state not readable', error);
+    }
+  }
+
+  /** The "切换" button: front and back camera. */
+  async toggleCamera(): Promise<void> {
+    if (!this.canChangeCamera()) return;
+    await this.ensureCameraPermission(async () => {
+      const service = this.cameraService;
+      if (!this.cameraReady.peek() || !service) return;
+      const front = !this.isFront.peek();
+      this.isFront.value = front;
+      this.switching.value = true;
+      try {
+        await service.switchCamera(front);
+      } finally {
+        this.switching.value = false;
+        this.cameraReady.value = service.isReady;
+      }
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Watermark
+
+  /** Shows the template stored under "defaultWaterType" with its items. */
+  async reloadWatermark(): Promise<void> {
+    const sequence = ++this.reloadSequence;
+    const waterType = this.deps.readDefaultWaterType();
+    this.waterType = waterType;
+    let items: WatermarkItem[] = [];
+    try {
+      items = await this.deps.loadTemplateItems(waterType);
+    } catch (error) {
+      appLogger.error(`message watermark ${waterType} not loaded`, error);
+    }
+    // A later reload has started meanwhile: its result wins.
+    if (sequence !== this.reloadSequence || this.closed) return;
+    if (items.length > 0) this.watermarkItems.splice(0, this.watermarkItems.length, ...items);
+    this.watermark.load(waterType, this.watermarkItems);
+  }
+
+  /** After a fix: the place, coordinates and weather go into the watermark's items and are stored. */
+  async updateWatermarkAddressWeather(): Promise<void> {
+    if (this.watermarkItems.length === 0) await this.deps.pauseUnderLoading('定位更新中', 2000);
+    const app = this.deps.appService();
+    if (!app) return;
+    for (const item of [...this.watermarkItems]) {
+      const value = placeValueFor(item.waterAttr, app);
+      if (value === undefined) continue;
+      if (value) item.content = value;
+      try {
+        await this.deps.updateItem(item);
+      } catch (error) {
+        appLogger.error(`message watermark item ${item.id} not stored`, error);
+      }
+    }
+    if (!this.closed) this.watermark.load(this.waterType, this.watermarkItems);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Permission gates
+
+  async hasCameraPermission(): Promise<boolean> {
+    try {
+      return await this.deps.hasCameraPermission();
+    } catch {
+      return false;
+    }
+  }
+
+  requestCameraPermission(then: () => void): Promise<void> {
+    return this.deps.requestCameraPermission(then);
+  }
+
+  /** Runs the callback when the camera is ready; otherwise asks for the camera and opens it first. */
+  async ensureCameraPermission(callback?: () => void | Promise<void>): Promise<void> {
+    if (this.cameraReady.peek()) {
+      await callback?.();
+      return;
+    }
+    await this.requestCameraPermission(() => {
+      void (async () => {
+        this.cameraPermissionGranted.value = true;
+        await this.initCamera(true);
+        await callback?.();
+      })().catch((error) => appLogger.error('message camera start after the grant failed', error));
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Leaving the camera
+
+  /** False while counting down; false with a toast while recording. */
+  canLeaveCamera(): boolean {
+    if (this.countingDown.peek()) return false;
+    if (this.recording.peek()) {
+      this.deps.toast(RECORDING_BLOCKS_TOAST);
+      return false;
+    }
+    return true;
+  }
+
+  /** Whether the connection may be replaced: not during a recording, a capture or a countdown. */
+  canChangeCamera(): boolean {
+    if (this.recording.peek()) {
+      this.deps.toast(RECORDING_BLOCKS_TOAST);
+      return false;
+    }
+    return !this.busy && !this.countingDown.peek();
+  }
+
+  openWatermarkEditor(): void {
+    if (!this.canLeaveCamera()) return;
+    this.deps.openRoute(CameraRoutes.waterEdit, { waterType: this.waterType });
+  }
+
+  openTemplatePanelFromCamera(): void {
+    if (!this.canLeaveCamera()) return;
+    void this.deps
+      .showTemplatePanel(this.waterType)
+      .catch((error) => appLogger.error('message template panel failed', error));
+  }
+
+  openMinePage(): void {
+    if (!this.canLeaveCamera()) return;
+    this.deps.openRoute(CameraRoutes.mine);
+  }
+
+  async openAlbumFromCamera(): Promise<void> {
+    if (!this.canLeaveCamera()) return;
+    await this.deps.requestFilePermission(() => {
+      this.deps.openRoute(CameraRoutes.album, { onlyAddWater: false });
+    });
+  }
+
+  /** The location icon: a fresh fix when permitted, else the permission prompt; not while recording or busy. */
+  async onLocationTap(): Promise<void> {
+    if (this.recording.peek()) {
+      this.deps.toast(RECORDING_BLOCKS_TOAST);
+      return;
+    }
+    if (this.busy) return;
+    if (this.locationPermissionGranted.peek()) await this.deps.relocate();
+    else await this.deps.showLocationPermissionDialog();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Modes
+
+  filledSlotCount(): number {
+    return this.puzzleSlots.peek().filter((slot) => slot !== null).length;
+  }
+
+  /** A tap on a mode tab. */
+  async selectMode(chosen: CameraMode): Promise<void> {
+    if (!this.canLeaveCamera()) return;
+    if (this.mode.peek() === CameraMode.puzzle && this.filledSlotCount() > 0) {
+      this.confirmDiscardCollage(() => void this.selectMode(chosen));
+      return;
+    }
+    if (chosen === this.mode.peek()) return;
+    if (chosen === CameraMode.takeVideo) {
+      if ((await this.hasCameraPermission()) && (await this.deps.isMicrophoneGranted())) {
+        await this.switchMode(chosen);
+        return;
+      }
+      await this.requestCameraPermission(() => {
+        this.cameraPermissionGranted.value = true;
+        // The camera opens now; a refused microphone must not leave the screen without it.
+        if (!this.cameraReady.peek()) void this.initCamera(true);
+        void this.deps.requestMicrophonePermission(() => void this.switchMode(chosen));
+      });
+      return;
+    }
+    if (await this.hasCameraPermission()) {
+      await this.switchMode(chosen);
+      return;
+    }
+    await this.requestCameraPermission(() => {
+      this.cameraPermissionGranted.value = true;
+      void this.switchMode(chosen).then((reopened) => {
+        if (!reopened) return this.initCamera(true);
+      });
+    });
+  }
+
+  /** Enters a mode; answers whether the camera is being reopened for it (photo ↔ video). */
+  async switchMode(chosen: CameraMode): Promise<boolean> {
+    const type = cameraTypeOf(chosen);
+    let reopened = false;
+    if (type !== cameraTypeOf(this.mode.peek())) {
+      this.watermark.setVideoMode(chosen === CameraMode.takeVideo);
+      this.cameraService?.setCameraType(type);
+      void this.initCamera(true);
+      reopened = true;
+    }
+    this.mode.value = chosen;
+    if (chosen === CameraMode.puzzle) {
+      this.deps.toast(PUZZLE_MODE_TOAST);
+      await this.deps.sleep(1000);
+    }
+    this.deps.startEvent(modeEventCode(chosen));
+    return reopened;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Capture entries (photo capture and recording plug in through `cameraHooks`)
+
+  /** The shutter in photo and collage modes. */
+  async onShutter(): Promise<void> {
+    const capture = this.deps.hooks().capture;
+    if (capture) await capture.onShutter(this);
+    else if (!this.cameraReady.peek()) await this.ensureCameraPermission();
+  }
+
+  async startRecording(): Promise<void> {
+    const recording = this.deps.hooks().recording;
+    if (recording) await recording.startRecording(this);
+    else if (!this.cameraReady.peek()) await this.ensureCameraPermission();
+  }
+
+  async finishRecording(): Promise<void> {
+    await this.deps.hooks().recording?.finishRecording(this);
+  }
+
+  /** The shutter as the current mode uses it. */
+  onShutterTap(): Promise<void> {
+    if (this.mode.peek() !== CameraMode.takeVideo) return this.onShutter();
+    return this.recording.peek() ? this.finishRecording() : this.startRecording();
+  }
+
+  async openCollage(): Promise<void> {
+    await this.deps.hooks().capture?.openCollage(this);
+  }
+
+  /** Asks before the burst shots are dropped; `then` runs after the user confirmed. */
+  confirmDiscardCollage(then?: () => void): void {
+    this.deps.hooks().capture?.confirmDiscardCollage(this, then);
+  }
+
+  /** Drops every burst shot. */
+  clearPuzzleSlots(): void {
+    this.puzzleSlots.value = emptySlots();
+    this.lastPuzzleShot.value = null;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Plain-copy popup
+
+  /** The settings icon: opens the plain-copy popup once the camera is ready. */
+  async openPlainCopyPopup(): Promise<void> {
+    await this.ensureCameraPermission(() => {
+      this.plainCopyPopup.value = false;
+      this.plainCopyPopup.value = true;
+    });
+  }
+
+  closePlainCopyPopup(): void {
+    this.plainCopyPopup.value = false;
+  }
+}
+
+function emptySlots(): (Blob | null)[] {
+  return Array.from({ length: PUZZLE_SLOT_COUNT }, () => null);
+}

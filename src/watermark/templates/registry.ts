@@ -8,6 +8,7 @@ import type { TemplateBuilder, TemplateLayouts } from './kit';
 import { attendanceLayouts } from './layouts/attendance';
 import { attendanceCardLayouts } from './layouts/attendanceCard';
 import { generalLayouts } from './layouts/general';
+import { panelLayouts } from './layouts/panel';
 import { sitePhotoLayouts } from './layouts/sitePhoto';
 
 /** The template ids the watermark view draws itself (clock-in and stopwatch). */
@@ -18,6 +19,7 @@ const layoutTables: readonly TemplateLayouts[] = [
   generalLayouts,
   attendanceCardLayouts,
   sitePhotoLayouts,
+  panelLayouts,
 ];
 
 function buildRegistry(tables: readonly TemplateLayouts[]): ReadonlyMap<number, TemplateBuilder> {

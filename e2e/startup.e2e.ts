@@ -3,8 +3,9 @@
  * start-up sequence, the guide and the version dialog on the main page; a second start skips the
  * consent and the guide.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
 import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error the stand-in's cipher is plain JavaScript without types
 import { decrypt, encrypt, keysFromEnv } from '../server/cipher.mjs';
 import { launchBrowser, phoneContext } from './browser';
@@ -26,7 +27,11 @@ async function offerNewerVersion(page: Page, info: string): Promise<void> {
   await page.route('**/stand-in/tools/tools/version', async (route) => {
     const response = await route.fetch();
     const envelope = JSON.parse(decrypt(await response.text(), signKey));
-    envelope.data = { ...(envelope.data ?? {}), target_version: '9.9.9', update_content: { info, size: '12M' } };
+    envelope.data = {
+      ...(envelope.data ?? {}),
+      target_version: '9.9.9',
+      update_content: { info, size: '12M' },
+    };
     await route.fulfill({ response, body: encrypt(JSON.stringify(envelope), signKey) });
   });
 }
@@ -87,9 +92,13 @@ describe('first start', () => {
     // The first-run guide comes first; the version check waits for it.
     await page.waitForSelector('[data-testid="guide-dialog"]');
     expect(calls).not.toContain('/tools/tools/version');
-    await page.waitForFunction(() => document.querySelector('[data-testid="guide-carousel"]')?.getAttribute('data-index') === '1', undefined, {
-      timeout: 6000,
-    });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="guide-carousel"]')?.getAttribute('data-index') === '1',
+      undefined,
+      {
+        timeout: 6000,
+      },
+    );
     await page.click('[data-testid="guide-start"]');
     expect(await page.locator('[data-testid="guide-dialog"]').count()).toBe(0);
 
@@ -104,7 +113,9 @@ describe('first start', () => {
     await page.click('[data-testid="app-update-later"]');
     await page.waitForFunction(() => !document.querySelector('[data-testid="app-update-dialog"]'));
     await expect
-      .poll(() => calls.filter((c) => c === '/product/customer/usageTimeEventStart').length, { timeout: 5000 })
+      .poll(() => calls.filter((c) => c === '/product/customer/usageTimeEventStart').length, {
+        timeout: 5000,
+      })
       .toBe(eventsBefore + 1);
 
     // The first back press on the main page only shows the hint.

@@ -48,15 +48,23 @@ export function locationFromReport(report: LocationReport): LocationInfo {
   };
 }
 
-/** Reads the permission; when it is not granted, asks once. True only when it ends granted. */
+const usable = (status: string) => status === 'granted' || status === 'limited';
+
+/**
+ * Reads the permission; when it is not usable, asks once. A limited permission is usable as it is:
+ * asking again would put a prompt in front of the start-up fix, which never asks.
+ */
 async function ensureLocationPermission(permissions: PermissionsPlatform): Promise<boolean> {
   let status = await permissions.status('location');
-  if (status !== 'granted') status = (await permissions.request('location')) ?? 'denied';
-  return status === 'granted';
+  if (!usable(status)) status = (await permissions.request('location')) ?? 'denied';
+  return usable(status);
 }
 
 /** One fix: stores the new location and completes with true, or false when there was no position. */
-export async function fetchLocation(app: AppService = find(AppService), deps: LocationDeps = defaultDeps): Promise<boolean> {
+export async function fetchLocation(
+  app: AppService = find(AppService),
+  deps: LocationDeps = defaultDeps,
+): Promise<boolean> {
   app.isLocating = true;
   try {
     const sdk = deps.sdk();
@@ -85,7 +93,10 @@ export async function fetchLocation(app: AppService = find(AppService), deps: Lo
 }
 
 /** The start-up fix: only when the permission is already granted (or limited); never asks. */
-export async function startLocationOnLaunch(app: AppService = find(AppService), deps: LocationDeps = defaultDeps): Promise<void> {
+export async function startLocationOnLaunch(
+  app: AppService = find(AppService),
+  deps: LocationDeps = defaultDeps,
+): Promise<void> {
   let status: string;
   try {
     status = await deps.permissions().status('location');
@@ -93,5 +104,5 @@ export async function startLocationOnLaunch(app: AppService = find(AppService), 
     appLogger.error(`获取定位权限状态失败: ${error}`, error);
     return;
   }
-  if (status === 'granted' || status === 'limited') await fetchLocation(app, deps);
+  if (usable(status)) await fetchLocation(app, deps);
 }

@@ -7,7 +7,8 @@
  * sizes and corner radii are the app's own units.
  */
 import { useRef } from 'preact/hooks';
-import { type PopupHandle, appNavigator } from '../app/navigator';
+import { appNavigator, type PopupHandle } from '../app/navigator';
+import { buttonReset } from '../app/privacy/buttonReset';
 import { useCloseDialog } from '../ui/dialogs';
 import { AssetImageView } from '../ui/images';
 import { DIALOG_BARRIER, DIALOG_FADE_MS } from '../ui/loading';
@@ -36,7 +37,17 @@ export function AppUpdateDialog({ updateContent, onUpdate = () => onUpdateNow() 
     }
   };
   return (
-    <div class="app-update-dialog" data-testid="app-update-dialog" style={{ width: u(560), position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      class="app-update-dialog"
+      data-testid="app-update-dialog"
+      style={{
+        width: u(560),
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
       <div style={{ position: 'relative', width: u(560) }}>
         <div
           style={{
@@ -81,12 +92,12 @@ export function AppUpdateDialog({ updateContent, onUpdate = () => onUpdateNow() 
             {updateContent.info}
           </div>
           <div style={{ height: u(46) }} />
-          <div
-            role="button"
-            tabIndex={0}
+          <button
+            type="button"
             data-testid="app-update-now"
             onClick={() => void updateNow()}
             style={{
+              ...buttonReset,
               margin: `0 ${u(36)}`,
               height: u(88),
               borderRadius: r(22),
@@ -101,13 +112,13 @@ export function AppUpdateDialog({ updateContent, onUpdate = () => onUpdateNow() 
             }}
           >
             立即更新
-          </div>
-          <div
-            role="button"
-            tabIndex={0}
+          </button>
+          <button
+            type="button"
             data-testid="app-update-later"
             onClick={() => close(false)}
             style={{
+              ...buttonReset,
               margin: `0 ${u(100)}`,
               height: u(80),
               color: '#999999',
@@ -119,32 +130,34 @@ export function AppUpdateDialog({ updateContent, onUpdate = () => onUpdateNow() 
             }}
           >
             稍后更新
-          </div>
+          </button>
           <div style={{ height: u(4) }} />
         </div>
       </div>
-      <div
-        role="button"
-        tabIndex={0}
+      <button
+        type="button"
         aria-label="关闭"
         data-testid="app-update-close"
         onClick={() => close(false)}
-        style={{ marginTop: u(40), cursor: 'pointer' }}
+        style={{ ...buttonReset, marginTop: u(40), cursor: 'pointer' }}
       >
         <AssetImageView name="common/ic_dialog_close" width={u(64)} height={u(64)} />
-      </div>
+      </button>
     </div>
   );
 }
 
 /** Shows the dialog; a tap outside does not close it. The result: true after "立即更新", else false. */
 export function showAppUpdateDialog(updateContent: UpdateContent): Promise<boolean> {
-  const handle: PopupHandle<boolean> = appNavigator.showPopup<boolean>(() => <AppUpdateDialog updateContent={updateContent} />, {
-    barrierColor: DIALOG_BARRIER,
-    barrierDismissible: false,
-    align: 'center',
-    name: 'appUpdateDialog',
-    transitionMs: DIALOG_FADE_MS,
-  });
+  const handle: PopupHandle<boolean> = appNavigator.showPopup<boolean>(
+    () => <AppUpdateDialog updateContent={updateContent} />,
+    {
+      barrierColor: DIALOG_BARRIER,
+      barrierDismissible: false,
+      align: 'center',
+      name: 'appUpdateDialog',
+      transitionMs: DIALOG_FADE_MS,
+    },
+  );
   return handle.result.then((v) => v === true);
 }

@@ -42,14 +42,23 @@ export class AppUpdate {
     const content = map.update_content;
     let updateContent = new UpdateContent();
     if (content !== undefined && content !== null) {
-      if (typeof content !== 'object' || Array.isArray(content)) throw new TypeError('AppUpdate.update_content: expected an object');
+      if (typeof content !== 'object' || Array.isArray(content))
+        throw new TypeError('AppUpdate.update_content: expected an object');
       updateContent = UpdateContent.fromJson(content as Json);
     }
-    return new AppUpdate(text(map, 'target_version', 'AppUpdate'), text(map, 'oss_url', 'AppUpdate'), updateContent);
+    return new AppUpdate(
+      text(map, 'target_version', 'AppUpdate'),
+      text(map, 'oss_url', 'AppUpdate'),
+      updateContent,
+    );
   }
 
   toJson(): Json {
-    return { target_version: this.targetVersion, oss_url: this.ossUrl, update_content: this.updateContent.toJson() };
+    return {
+      target_version: this.targetVersion,
+      oss_url: this.ossUrl,
+      update_content: this.updateContent.toJson(),
+    };
   }
 
   equals(other: unknown): boolean {

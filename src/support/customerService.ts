@@ -10,7 +10,11 @@ import { signal } from '@preact/signals';
 import { appLogger } from '../app/logger';
 import { type ToolsApiService, toolsApi } from '../net/apiServices';
 import { dismissLoadingToast, showErrorToast, showLoadingToast } from '../ui/toast';
-import { ContactServiceEvent, type ContactServiceItemModel, type CustomerServiceConfig } from './customerServiceConfig';
+import {
+  ContactServiceEvent,
+  type ContactServiceItemModel,
+  type CustomerServiceConfig,
+} from './customerServiceConfig';
 
 export const LOAD_FAILED_TEXT = '加载失败请重试';
 

@@ -11,7 +11,8 @@ function optText(map: Json, key: string): string | undefined {
 function optInt(map: Json, key: string): number | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`CustomerServiceConfig.${key}: expected a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new TypeError(`CustomerServiceConfig.${key}: expected a number`);
   return Math.trunc(v);
 }
 
@@ -62,7 +63,8 @@ export class CustomerServiceConfig {
   }
 }
 
-export type ContactServiceEvent = { readonly type: 'phone'; readonly number: string } | { readonly type: 'qrCode'; readonly url: string };
+export type ContactServiceEvent =
+  { readonly type: 'phone'; readonly number: string } | { readonly type: 'qrCode'; readonly url: string };
 
 export const ContactServiceEvent = {
   phone: (number: string): ContactServiceEvent => ({ type: 'phone', number }),
@@ -71,7 +73,9 @@ export const ContactServiceEvent = {
     return e.type === 'phone' ? { number: e.number, type: 'phone' } : { url: e.url, type: 'qrCode' };
   },
   text(e: ContactServiceEvent): string {
-    return e.type === 'phone' ? `ContactServiceEvent.phone(number: ${e.number})` : `ContactServiceEvent.qrCode(url: ${e.url})`;
+    return e.type === 'phone'
+      ? `ContactServiceEvent.phone(number: ${e.number})`
+      : `ContactServiceEvent.qrCode(url: ${e.url})`;
   },
   equals(a: ContactServiceEvent | undefined, b: ContactServiceEvent | undefined): boolean {
     if (!a || !b) return a === b;

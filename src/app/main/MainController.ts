@@ -56,7 +56,9 @@ export class MainController extends StartupTaskController {
 
   override onInit(): void {
     super.onInit();
-    void this.deps.startLocationOnLaunch().catch((error) => appLogger.error('message start-up location failed', error));
+    void this.deps
+      .startLocationOnLaunch()
+      .catch((error) => appLogger.error('message start-up location failed', error));
     this.deps.afterFirstFrame(() => this.buildStartupTasks());
   }
 

@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appNavigator } from '../navigator';
 import { NavigatorView } from '../NavigatorView';
+import { appNavigator } from '../navigator';
 import { put, resetRegistry } from '../registry';
 import { resetBackPressForTests } from './backPressGuard';
 import { MainController } from './MainController';
@@ -49,7 +49,10 @@ describe('MainPage', () => {
   afterEach(() => cleanup());
 
   it('shows the registered camera tab and keeps the page on the back key, with the hint', async () => {
-    const controller = new MainController({ afterFirstFrame: () => undefined, startLocationOnLaunch: async () => undefined });
+    const controller = new MainController({
+      afterFirstFrame: () => undefined,
+      startLocationOnLaunch: async () => undefined,
+    });
     put(MainController, controller);
     registerMainTab({ key: 'camera', build: () => <Tab name="camera" /> });
     appNavigator.setRoutes([{ name: '/main', page: () => <MainPage /> }]);

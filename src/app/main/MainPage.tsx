@@ -24,7 +24,11 @@ export function MainPage({ controller = find(MainController) }: { controller?: M
   const index = controller.currentTab.value;
   const tabs = mainTabs.value;
   return (
-    <div class="main-page" data-testid="main-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}>
+    <div
+      class="main-page"
+      data-testid="main-page"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}
+    >
       {tabs.length > 0 ? (
         <MainTabStack index={index} children={tabs.map((t) => t.build())} />
       ) : (

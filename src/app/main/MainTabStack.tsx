@@ -12,7 +12,10 @@ export function MainTabStack({ index, children }: { index: number; children: Com
   while (flags.length < children.length) flags.push(false);
   if (index >= 0 && index < flags.length) flags[index] = true;
   return (
-    <div class="main-tab-stack" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      class="main-tab-stack"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       {children.map((child, i) => (
         <div
           key={i}

@@ -29,7 +29,10 @@ export function TextToastOverlay() {
   const s = textToastState.value;
   if (!s) return null;
   return (
-    <div class="text-toast-overlay" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 900 }}>
+    <div
+      class="text-toast-overlay"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 900 }}
+    >
       <div
         data-testid="text-toast"
         role="status"

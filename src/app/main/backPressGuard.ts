@@ -27,11 +27,16 @@ export function leaveApp(win: Window = window): void {
   win.history.go(-2);
   // Still here after a moment: the app was the first page of the tab.
   setTimeout(() => {
-    if (win.document.visibilityState === 'visible' && win.location.href === before) showTextToast(CANNOT_LEAVE_HINT);
+    if (win.document.visibilityState === 'visible' && win.location.href === before)
+      showTextToast(CANNOT_LEAVE_HINT);
   }, 600);
 }
 
-const defaultDeps: BackGuardDeps = { now: () => Date.now(), showToast: showTextToast, closeApp: () => leaveApp() };
+const defaultDeps: BackGuardDeps = {
+  now: () => Date.now(),
+  showToast: showTextToast,
+  closeApp: () => leaveApp(),
+};
 
 /** Handles one back press on the main page; the page itself always stays. */
 export function backPressExitGuard(deps: BackGuardDeps = defaultDeps): void {

@@ -3,8 +3,9 @@
  * module registers its builder here (`registerMainTab`), so the main page builds tabs without
  * knowing their modules; the registering module is imported from the route table.
  */
-import type { ComponentChild } from 'preact';
+
 import { signal } from '@preact/signals';
+import type { ComponentChild } from 'preact';
 
 export interface MainTab {
   /** A stable name of the tab ("camera"). */

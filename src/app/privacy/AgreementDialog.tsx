@@ -8,6 +8,7 @@ import { AssetImageView } from '../../ui/images';
 import { DIALOG_BARRIER, DIALOG_FADE_MS } from '../../ui/loading';
 import { h, r, sp, w } from '../../ui/units';
 import { appNavigator } from '../navigator';
+import { buttonReset } from './buttonReset';
 
 export interface AgreementDialogProps {
   title?: string;
@@ -23,10 +24,21 @@ export interface AgreementDialogProps {
 export const AGREEMENT_TITLE = '温馨提示';
 export const AGREEMENT_CANCEL = '不同意';
 
-export function AgreementDialog({ title = AGREEMENT_TITLE, cancelLabel = AGREEMENT_CANCEL, confirmLabel, content, header, buttonWidth = 0 }: AgreementDialogProps) {
+export function AgreementDialog({
+  title = AGREEMENT_TITLE,
+  cancelLabel = AGREEMENT_CANCEL,
+  confirmLabel,
+  content,
+  header,
+  buttonWidth = 0,
+}: AgreementDialogProps) {
   const close = useCloseDialog<boolean>();
   return (
-    <div class="agreement-dialog" data-testid="agreement-dialog" style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      class="agreement-dialog"
+      data-testid="agreement-dialog"
+      style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <div
         style={{
           width: w(280),
@@ -41,19 +53,28 @@ export function AgreementDialog({ title = AGREEMENT_TITLE, cancelLabel = AGREEME
         }}
       >
         {header ?? (
-          <div data-testid="agreement-title" style={{ color: '#1A1A1A', fontSize: sp(18), fontWeight: 500, marginTop: h(12), marginBottom: h(8) }}>
+          <div
+            data-testid="agreement-title"
+            style={{
+              color: '#1A1A1A',
+              fontSize: sp(18),
+              fontWeight: 500,
+              marginTop: h(12),
+              marginBottom: h(8),
+            }}
+          >
             {title}
           </div>
         )}
         <div style={{ height: '8px' }} />
         {content}
         <div style={{ height: '16px' }} />
-        <div
-          role="button"
-          tabIndex={0}
+        <button
+          type="button"
           data-testid="agreement-confirm"
           onClick={() => close(true)}
           style={{
+            ...buttonReset,
             width: buttonWidth > 0 ? w(buttonWidth) : '100vw',
             maxWidth: `calc(100% - ${w(30)})`,
             boxSizing: 'border-box',
@@ -71,28 +92,40 @@ export function AgreementDialog({ title = AGREEMENT_TITLE, cancelLabel = AGREEME
           }}
         >
           {confirmLabel}
-        </div>
-        <div
-          role="button"
-          tabIndex={0}
+        </button>
+        <button
+          type="button"
           data-testid="agreement-cancel"
           onClick={() => close(false)}
-          style={{ color: '#999999', fontSize: sp(14), fontWeight: 400, padding: `${h(10)} ${w(30)}`, cursor: 'pointer' }}
+          style={{
+            ...buttonReset,
+            color: '#999999',
+            fontSize: sp(14),
+            fontWeight: 400,
+            padding: `${h(10)} ${w(30)}`,
+            cursor: 'pointer',
+          }}
         >
           {cancelLabel}
-        </div>
+        </button>
         <div style={{ height: '1px' }} />
       </div>
-      <div
-        role="button"
-        tabIndex={0}
+      <button
+        type="button"
         aria-label="关闭"
         data-testid="agreement-close"
         onClick={() => close(false)}
-        style={{ position: 'absolute', left: '50%', bottom: 0, transform: 'translateX(-50%)', cursor: 'pointer' }}
+        style={{
+          ...buttonReset,
+          position: 'absolute',
+          left: '50%',
+          bottom: 0,
+          transform: 'translateX(-50%)',
+          cursor: 'pointer',
+        }}
       >
         <AssetImageView name="common/ic_dialog_close" width={w(32)} height={w(32)} />
-      </div>
+      </button>
     </div>
   );
 }
@@ -105,10 +138,30 @@ export interface ShowAgreementOptions {
 }
 
 /** Shows the agreement dialog; true after confirm, false after "不同意", the close icon or the back key. */
-export function showAgreementDialog({ confirmLabel, content, header, buttonWidth = 200 }: ShowAgreementOptions): Promise<boolean> {
+export function showAgreementDialog({
+  confirmLabel,
+  content,
+  header,
+  buttonWidth = 200,
+}: ShowAgreementOptions): Promise<boolean> {
   const handle = appNavigator.showPopup<boolean>(
-    () => <AgreementDialog title={AGREEMENT_TITLE} cancelLabel={AGREEMENT_CANCEL} confirmLabel={confirmLabel} content={content} header={header} buttonWidth={buttonWidth} />,
-    { barrierColor: DIALOG_BARRIER, barrierDismissible: false, align: 'center', name: 'agreementDialog', transitionMs: DIALOG_FADE_MS },
+    () => (
+      <AgreementDialog
+        title={AGREEMENT_TITLE}
+        cancelLabel={AGREEMENT_CANCEL}
+        confirmLabel={confirmLabel}
+        content={content}
+        header={header}
+        buttonWidth={buttonWidth}
+      />
+    ),
+    {
+      barrierColor: DIALOG_BARRIER,
+      barrierDismissible: false,
+      align: 'center',
+      name: 'agreementDialog',
+      transitionMs: DIALOG_FADE_MS,
+    },
   );
   return handle.result.then((v) => v === true);
 }

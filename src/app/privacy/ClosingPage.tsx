@@ -25,7 +25,9 @@ export function ClosingPage({ message }: { message: string }) {
         textAlign: 'center',
       }}
     >
-      <div style={{ color: '#333333', fontSize: '18px', fontWeight: 600, marginBottom: '12px' }}>{CLOSED_TITLE}</div>
+      <div style={{ color: '#333333', fontSize: '18px', fontWeight: 600, marginBottom: '12px' }}>
+        {CLOSED_TITLE}
+      </div>
       <div style={{ color: '#666666', fontSize: '14px', lineHeight: 1.6 }}>{message}</div>
     </div>
   );

@@ -7,8 +7,9 @@ import { usageTimeReporter } from '../../report/usageTimeReporter';
 import { readGuideStatus, saveGuideStatus } from '../../store/prefAccessors';
 import { AssetImageView } from '../../ui/images';
 import { h, sp, w } from '../../ui/units';
-import { appNavigator } from '../navigator';
 import { useRoute } from '../NavigatorView';
+import { appNavigator } from '../navigator';
+import { buttonReset } from './buttonReset';
 import { GuideCarousel } from './GuideCarousel';
 
 export const GUIDE_PAGE_COUNT = 4;
@@ -16,12 +17,29 @@ const ACCENT = '#8B55FF';
 
 export function GuideIndicator({ index, count }: { index: number; count: number }) {
   return (
-    <div data-testid="guide-indicator" style={{ position: 'absolute', left: 0, right: 0, bottom: h(124), display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      data-testid="guide-indicator"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: h(124),
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       {Array.from({ length: count }, (_, i) => (
         <div
           key={i}
           data-active={i === index ? 'true' : 'false'}
-          style={{ width: w(12), height: w(5), margin: `0 ${w(2)}`, borderRadius: w(2), background: i === index ? ACCENT : 'rgba(139, 85, 255, 0.2)' }}
+          style={{
+            width: w(12),
+            height: w(5),
+            margin: `0 ${w(2)}`,
+            borderRadius: w(2),
+            background: i === index ? ACCENT : 'rgba(139, 85, 255, 0.2)',
+          }}
         />
       ))}
     </div>
@@ -34,15 +52,19 @@ export function GuideView({ onStart }: { onStart: () => void }) {
     <AssetImageView name={`splash/ic_guide_${i + 1}`} width="100%" height="100%" fit="cover" />
   ));
   return (
-    <div class="guide-dialog" data-testid="guide-dialog" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}>
+    <div
+      class="guide-dialog"
+      data-testid="guide-dialog"
+      style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}
+    >
       <GuideCarousel pages={pages} onIndexChanged={setIndex} />
       <GuideIndicator index={index} count={GUIDE_PAGE_COUNT} />
-      <div
-        role="button"
-        tabIndex={0}
+      <button
+        type="button"
         data-testid="guide-start"
         onClick={onStart}
         style={{
+          ...buttonReset,
           position: 'absolute',
           bottom: h(46),
           left: '50%',
@@ -61,7 +83,7 @@ export function GuideView({ onStart }: { onStart: () => void }) {
         }}
       >
         立即使用
-      </div>
+      </button>
     </div>
   );
 }

@@ -10,14 +10,16 @@ import { savePrivacyStatus } from '../../store/prefAccessors';
 import { AssetImageView } from '../../ui/images';
 import { DIALOG_BARRIER } from '../../ui/loading';
 import { h, r, sp, w } from '../../ui/units';
-import { type PopupHandle, appNavigator } from '../navigator';
 import { useRoute } from '../NavigatorView';
+import { appNavigator, type PopupHandle } from '../navigator';
+import { buttonReset } from './buttonReset';
 import { showClosingPage } from './ClosingPage';
 import { openPrivacyPolicy, openUserAgreement } from './policyLinks';
 
 export const ACCEPT_DELAY_MS = 400;
 export const REFUSE_DELAY_MS = 100;
-export const REFUSED_MESSAGE = '您未同意《隐私政策》和《用户协议》，本应用无法为您提供服务。如需使用，请重新打开本页面。';
+export const REFUSED_MESSAGE =
+  '您未同意《隐私政策》和《用户协议》，本应用无法为您提供服务。如需使用，请重新打开本页面。';
 
 /** The note boxes above the permission heading. */
 export const CONSENT_NOTES = [
@@ -66,17 +68,28 @@ function NoteBox({ children }: { children: ComponentChildren }) {
 
 function Link({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
   return (
-    <span role="link" tabIndex={0} data-testid={testId} onClick={onTap} style={{ color: '#8B55FF', fontSize: sp(14), fontWeight: 400, cursor: 'pointer' }}>
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{ ...buttonReset, display: 'inline', color: '#8B55FF', fontSize: sp(14), fontWeight: 400 }}
+    >
       {text}
-    </span>
+    </button>
   );
 }
 
 export function PrivacyConsentSheet({ accept, refuse }: ConsentActions) {
   const gap = <div style={{ height: w(10), flexShrink: 0 }} />;
   return (
-    <div class="privacy-consent-sheet" data-testid="privacy-consent-sheet" style={{ position: 'relative', width: '100%', maxHeight: '100%' }}>
-      <div style={{ position: 'absolute', top: 0, right: 0, width: w(140), zIndex: 1, pointerEvents: 'none' }}>
+    <div
+      class="privacy-consent-sheet"
+      data-testid="privacy-consent-sheet"
+      style={{ position: 'relative', width: '100%', maxHeight: '100%' }}
+    >
+      <div
+        style={{ position: 'absolute', top: 0, right: 0, width: w(140), zIndex: 1, pointerEvents: 'none' }}
+      >
         <AssetImageView name="main/ic_privacy_dialog" width={w(140)} fit="fitWidth" />
       </div>
       <div
@@ -92,11 +105,23 @@ export function PrivacyConsentSheet({ accept, refuse }: ConsentActions) {
         }}
       >
         <div style={{ height: '20px', flexShrink: 0 }} />
-        <div style={{ color: '#333333', fontSize: '18px', fontWeight: 600, padding: `0 ${w(20)}` }}>隐私政策和用户协议</div>
+        <div style={{ color: '#333333', fontSize: '18px', fontWeight: 600, padding: `0 ${w(20)}` }}>
+          隐私政策和用户协议
+        </div>
         <div style={{ height: '12px', flexShrink: 0 }} />
         <div style={{ ...bodyText, padding: `0 ${w(20)}` }}>尊敬的Android用户</div>
         <div style={{ height: '4px', flexShrink: 0 }} />
-        <div data-testid="privacy-consent-scroll" style={{ flex: '1 1 0px', minHeight: 0, overflowY: 'auto', padding: `0 ${w(20)}`, display: 'flex', flexDirection: 'column' }}>
+        <div
+          data-testid="privacy-consent-scroll"
+          style={{
+            flex: '1 1 0px',
+            minHeight: 0,
+            overflowY: 'auto',
+            padding: `0 ${w(20)}`,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           <div style={bodyText}>
             您好!根据我国最新的法律法规及监管政策的要求，我们认真修订了
             <Link text="《隐私政策》" onTap={openPrivacyPolicy} testId="privacy-link-policy" />和
@@ -110,7 +135,9 @@ export function PrivacyConsentSheet({ accept, refuse }: ConsentActions) {
             </Fragment>
           ))}
           <div style={{ height: '14px', flexShrink: 0 }} />
-          <div style={{ color: '#333333', fontSize: sp(14), fontWeight: 500, lineHeight: 1.5 }}>在使用过程中，为了向您提供更好的服务我们需要获取以下权限和信息：</div>
+          <div style={{ color: '#333333', fontSize: sp(14), fontWeight: 500, lineHeight: 1.5 }}>
+            在使用过程中，为了向您提供更好的服务我们需要获取以下权限和信息：
+          </div>
           <div style={{ height: '26px', flexShrink: 0 }} />
           {CONSENT_PERMISSIONS.map((text, i) => (
             <Fragment key={text}>
@@ -123,12 +150,12 @@ export function PrivacyConsentSheet({ accept, refuse }: ConsentActions) {
           <div style={{ height: '10px', flexShrink: 0 }} />
         </div>
         <div style={{ height: '10px', flexShrink: 0 }} />
-        <div
-          role="button"
-          tabIndex={0}
+        <button
+          type="button"
           data-testid="privacy-accept"
           onClick={accept}
           style={{
+            ...buttonReset,
             margin: `0 ${w(20)}`,
             height: w(50),
             flexShrink: 0,
@@ -144,13 +171,13 @@ export function PrivacyConsentSheet({ accept, refuse }: ConsentActions) {
           }}
         >
           同意并继续
-        </div>
-        <div
-          role="button"
-          tabIndex={0}
+        </button>
+        <button
+          type="button"
           data-testid="privacy-refuse"
           onClick={refuse}
           style={{
+            ...buttonReset,
             height: w(40),
             flexShrink: 0,
             color: '#999999',
@@ -163,7 +190,7 @@ export function PrivacyConsentSheet({ accept, refuse }: ConsentActions) {
           }}
         >
           不同意
-        </div>
+        </button>
         <div style={{ height: w(4), flexShrink: 0 }} />
       </div>
     </div>
@@ -186,7 +213,11 @@ const defaultDeps: ConsentDeps = {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function ConsentRoute({ onDecision }: { onDecision: (handle: { close: (v: boolean) => void }, accepted: boolean) => void }) {
+function ConsentRoute({
+  onDecision,
+}: {
+  onDecision: (handle: { close: (v: boolean) => void }, accepted: boolean) => void;
+}) {
   const route = useRoute();
   const decided = useRef(false);
   const decide = (accepted: boolean) => {
@@ -213,13 +244,16 @@ export const PrivacyConsentDialog = {
       sheet.close(false);
       deps.exitApp();
     };
-    const handle: PopupHandle<boolean> = appNavigator.showPopup<boolean>(() => <ConsentRoute onDecision={onDecision} />, {
-      barrierColor: DIALOG_BARRIER,
-      barrierDismissible: false,
-      backDismissible: false,
-      align: 'bottom',
-      name: 'privacyConsent',
-    });
+    const handle: PopupHandle<boolean> = appNavigator.showPopup<boolean>(
+      () => <ConsentRoute onDecision={onDecision} />,
+      {
+        barrierColor: DIALOG_BARRIER,
+        barrierDismissible: false,
+        backDismissible: false,
+        align: 'bottom',
+        name: 'privacyConsent',
+      },
+    );
     return handle.result.then((v) => v === true);
   },
 };

@@ -1,5 +1,5 @@
 /** The privacy policy and user agreement pages, opened in the in-app web page. */
-import { ConfigKey, appChannel, configValue } from '../config';
+import { appChannel, ConfigKey, configValue } from '../config';
 import { appLogger } from '../logger';
 import { appNavigator } from '../navigator';
 
@@ -8,7 +8,9 @@ const WEB_VIEW_ROUTE = '/webView';
 /** Opens "/webView" with the address; while that page is not in the route table, a new browser tab. */
 export function openPolicyPage(address: string): void {
   if (appNavigator.hasRoute(WEB_VIEW_ROUTE)) {
-    appNavigator.pushNamed(WEB_VIEW_ROUTE, { webUrl: address }).catch((error) => appLogger.error('message open webView failed', error));
+    appNavigator
+      .pushNamed(WEB_VIEW_ROUTE, { webUrl: address })
+      .catch((error) => appLogger.error('message open webView failed', error));
     return;
   }
   if (!/^https?:\/\//i.test(address)) {

@@ -17,7 +17,8 @@ function controllerWith(privacy: boolean) {
     afterFirstFrame: (cb) => {
       frame = cb;
     },
-    makeSequence: () => ({ runStartupSequence: run, cancelDeadline: () => undefined }) as unknown as StartupSequence,
+    makeSequence: () =>
+      ({ runStartupSequence: run, cancelDeadline: () => undefined }) as unknown as StartupSequence,
   });
   controller.onInit();
   return { controller, shown, run, firstFrame: () => frame?.() };

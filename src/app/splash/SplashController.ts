@@ -5,8 +5,8 @@
 import { signal } from '@preact/signals';
 import { readBusinessId, readPrivacyStatus } from '../../store/prefAccessors';
 import { afterFirstFrame } from '../main/firstFrame';
-import type { Lifecycle } from '../registry';
 import { PrivacyConsentDialog } from '../privacy/PrivacyConsentDialog';
+import type { Lifecycle } from '../registry';
 import { StartupSequence } from './startupSequence';
 
 export interface SplashControllerDeps {

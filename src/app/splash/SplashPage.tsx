@@ -14,7 +14,17 @@ function IdText({ controller }: { controller: SplashController }) {
   appLogger.info(`splashLogic message id:${text}`);
   if (!text) return null;
   return (
-    <div data-testid="splash-id-text" style={{ position: 'absolute', left: '17px', bottom: '12px', color: '#999999', fontSize: sp(12), fontWeight: 400 }}>
+    <div
+      data-testid="splash-id-text"
+      style={{
+        position: 'absolute',
+        left: '17px',
+        bottom: '12px',
+        color: '#999999',
+        fontSize: sp(12),
+        fontWeight: 400,
+      }}
+    >
       {text}
     </div>
   );
@@ -22,11 +32,25 @@ function IdText({ controller }: { controller: SplashController }) {
 
 export function SplashPage({ controller = find(SplashController) }: { controller?: SplashController }) {
   return (
-    <div class="splash-page" data-testid="splash-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div
+      class="splash-page"
+      data-testid="splash-page"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
       <div style={{ position: 'absolute', inset: 0 }}>
         <AssetImageView name="assets/images/splash/splash_all.png" width="100%" height="100%" fit="fill" />
       </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(67), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: h(67),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div style={{ width: w(48), height: w(48), borderRadius: w(8), overflow: 'hidden', flexShrink: 0 }}>
             <AssetImageView name="assets/images/mine/icon_app.png" width={w(48)} height={w(48)} fit="cover" />
@@ -35,7 +59,9 @@ export function SplashPage({ controller = find(SplashController) }: { controller
           <div style={{ color: '#0D083B', fontSize: sp(20), fontWeight: 500 }}>Quillora</div>
         </div>
         <div style={{ height: h(16) }} />
-        <div style={{ color: '#504A6D', fontSize: sp(14), fontWeight: 400, letterSpacing: w(2) }}>— 丰富模板·真实记录现场 —</div>
+        <div style={{ color: '#504A6D', fontSize: sp(14), fontWeight: 400, letterSpacing: w(2) }}>
+          — 丰富模板·真实记录现场 —
+        </div>
       </div>
       <IdText controller={controller} />
     </div>

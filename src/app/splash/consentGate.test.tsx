@@ -8,28 +8,30 @@ import { cleanup, render } from '@testing-library/preact';
 import axios, { type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readToken } from '../../account/userInfo';
-import { setLocationSdk, MemoryLocationSdk } from '../../platform/location';
+import { productApiConfigurationSource } from '../../net/appConfigurationSource';
+import { MemoryLocationSdk, setLocationSdk } from '../../platform/location';
 import { MemoryStatisticsHost, setStatisticsHost } from '../../platform/sdk/statistics';
 import { MemoryWeChatSdk, setWeChatSdk } from '../../platform/sdk/wechat';
 import { usageTimeReporter } from '../../report/usageTimeReporter';
-import { PreferencesStore } from '../../store/preferences';
 import { readPrivacyStatus } from '../../store/prefAccessors';
+import { PreferencesStore } from '../../store/preferences';
 import { CustomerServiceController } from '../../support/customerService';
 import { byTestId, settle, tap } from '../../ui/testKit';
 import { AppService } from '../appService';
 import { setLogSink } from '../logger';
-import { appNavigator } from '../navigator';
 import { NavigatorView } from '../NavigatorView';
+import { appNavigator } from '../navigator';
 import { put, resetRegistry } from '../registry';
-import { productApiConfigurationSource } from '../../net/appConfigurationSource';
 import { SplashBinding, SplashPage } from './SplashPage';
 
 const sent: string[] = [];
 const defaultAdapter = axios.defaults.adapter;
 
 function reply(path: string): string {
-  if (path.endsWith('/login/doRegisterTourist')) return JSON.stringify({ code: 200, msg: 'ok', data: { id: 7, token: 'tourist-token', login_type: 1 } });
-  if (path.endsWith('/tools/getDictionary')) return JSON.stringify({ code: 200, msg: 'ok', data: { id: 1, channel: '006' } });
+  if (path.endsWith('/login/doRegisterTourist'))
+    return JSON.stringify({ code: 200, msg: 'ok', data: { id: 7, token: 'tourist-token', login_type: 1 } });
+  if (path.endsWith('/tools/getDictionary'))
+    return JSON.stringify({ code: 200, msg: 'ok', data: { id: 1, channel: '006' } });
   return JSON.stringify({ code: 200, msg: 'ok', data: null });
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../logger';
-import { type StartupDeps, StartupSequence, readAndroidId } from './startupSequence';
+import { readAndroidId, type StartupDeps, StartupSequence } from './startupSequence';
 
 /** Deps that record each call by name; `over` replaces single steps. */
 function recordingDeps(over: Partial<StartupDeps> = {}) {
@@ -80,7 +80,12 @@ describe('start-up sequence', () => {
   });
 
   it.each([
-    ['a stored device id is used unchanged and the bridge is not asked', { loadAndroidId: () => 'kept-id' }, 'kept-id', false],
+    [
+      'a stored device id is used unchanged and the bridge is not asked',
+      { loadAndroidId: () => 'kept-id' },
+      'kept-id',
+      false,
+    ],
     ['an empty stored id is read from the bridge and saved', {}, 'dev-7', true],
   ])('%s', async (_name, over, id, asked) => {
     const { deps, calls } = recordingDeps(over);
@@ -169,6 +174,8 @@ describe('readAndroidId', () => {
     ['a UUID when there is no "c"', {}, 'uuid'],
     ['a UUID when the last part is empty', { c: 'Android|14|' }, 'uuid'],
   ])('gives %s', async (_name, parameters, id) => {
-    expect(await readAndroidId({ getBasicParameters: async () => parameters, newUuid: () => 'uuid' })).toBe(id);
+    expect(await readAndroidId({ getBasicParameters: async () => parameters, newUuid: () => 'uuid' })).toBe(
+      id,
+    );
   });
 });

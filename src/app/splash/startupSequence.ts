@@ -11,7 +11,11 @@ import { readToken } from '../../account/userInfo';
 import { preloadLocationSdk } from '../../location/locationService';
 import { registerWeChatApp } from '../../platform/sdk/wechat';
 import { androidIdFromParameters, getBasicParameters } from '../../report/basicParameters';
-import { compiledStatisticsValues, configureStatisticsSdk, initStatisticsSdk } from '../../report/statisticsSdk';
+import {
+  compiledStatisticsValues,
+  configureStatisticsSdk,
+  initStatisticsSdk,
+} from '../../report/statisticsSdk';
 import { usageTimeReporter } from '../../report/usageTimeReporter';
 import { loadAndroidId, readDeviceOaid, saveAndroidId, saveDeviceOaid } from '../../store/prefAccessors';
 import { CustomerServiceController } from '../../support/customerService';
@@ -30,7 +34,12 @@ export interface StartupDeps {
   preloadLocationSdk: () => void;
   ensureServiceConfigLoaded: () => Promise<boolean>;
   appVersion: () => Promise<string>;
-  configureStatisticsSdk: (appClient: string, projectId: string, analyticsKey: string, version: string) => void;
+  configureStatisticsSdk: (
+    appClient: string,
+    projectId: string,
+    analyticsKey: string,
+    version: string,
+  ) => void;
   compiledStatisticsValues: () => [string, string, string];
   initStatisticsSdk: () => Promise<string>;
   loadAndroidId: () => string;
@@ -60,7 +69,8 @@ export async function detectTabletLayout(): Promise<boolean> {
 export const defaultStartupDeps = (): StartupDeps => ({
   detectTabletLayout,
   preloadLocationSdk: () => preloadLocationSdk(),
-  ensureServiceConfigLoaded: () => tryFind(CustomerServiceController)?.ensureServiceConfigLoaded() ?? Promise.resolve(false),
+  ensureServiceConfigLoaded: () =>
+    tryFind(CustomerServiceController)?.ensureServiceConfigLoaded() ?? Promise.resolve(false),
   appVersion: async () => appVersionName(),
   configureStatisticsSdk: (a, p, k, v) => void configureStatisticsSdk(a, p, k, v),
   compiledStatisticsValues,
@@ -91,7 +101,9 @@ export const defaultStartupDeps = (): StartupDeps => ({
  * The device id from the statistics bridge's basic parameters: the last "|" part of "c" (the whole
  * value without "|"); a new UUID when there is none or it is empty.
  */
-export async function readAndroidId(deps: Pick<StartupDeps, 'getBasicParameters' | 'newUuid'>): Promise<string> {
+export async function readAndroidId(
+  deps: Pick<StartupDeps, 'getBasicParameters' | 'newUuid'>,
+): Promise<string> {
   const id = androidIdFromParameters(await deps.getBasicParameters());
   if (id !== undefined && id !== '') {
     appLogger.info(`_getAndroidIdAfterInit message androidId: ${id}`);
@@ -129,7 +141,9 @@ export class StartupSequence {
   async runStartupSequence(): Promise<void> {
     const d = this.deps;
     this.deadline = setTimeout(() => {
-      appLogger.warn('message start-up is slow: going on to the main page, the rest finishes in the background');
+      appLogger.warn(
+        'message start-up is slow: going on to the main page, the rest finishes in the background',
+      );
       this.goToMain();
     }, d.mainDeadlineMs);
     let resolveFinished!: () => void;
@@ -176,7 +190,9 @@ export class StartupSequence {
           appLogger.error('message onError', error);
         }
       }
-      await d.startUsageReporter().catch((error) => appLogger.error('message usage reporter failed to start', error));
+      await d
+        .startUsageReporter()
+        .catch((error) => appLogger.error('message usage reporter failed to start', error));
       await d.loadAppConfiguration().catch((error) => appLogger.error('message configuration failed', error));
     } catch (error) {
       appLogger.error('message start-up step failed', error);

@@ -1,0 +1,167 @@
+/**
+ * `CameraPage`: the camera screen, the main page's tab. From the bottom up: the preview area, the
+ * top bar, the bottom panel, the location banner, the watermark, the collage-mode parts, the
+ * countdown box and the location icon; the plain-copy popup above everything when open.
+ *
+ * The screen creates and registers its `CameraPageController`, forwards the app lifecycle to it and
+ * releases the camera when it goes.
+ */
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { put, remove, tryFind } from '../../app/registry';
+import { appLifecycle, type AppLifecycleObserver } from '../../platform/lifecycle';
+import { AssetImageView } from '../../ui/images';
+import { DebouncedTap } from '../../ui/DebouncedTap';
+import { h, r, sp, w } from '../../ui/units';
+import { CameraMode } from '../cameraEnums';
+import { cameraHooks } from '../cameraHooks';
+import { CameraPageController } from '../CameraPageController';
+import { CameraTopBarState } from '../cameraSettings';
+import { CameraBottomPanel } from './CameraBottomPanel';
+import { ACCENT, belowStatusBar, camIcon, SCREEN_BACKGROUND } from './cameraLayout';
+import { CameraPreviewArea } from './CameraPreviewArea';
+import { CameraTopBar } from './CameraTopBar';
+import { CameraWatermarkArea } from './CameraWatermarkArea';
+import { PlainCopyPopup } from './PlainCopyPopup';
+
+const HAIR_SPACE = '\u200A';
+
+function LocationBanner({ controller }: { controller: CameraPageController }) {
+  return (
+    <div
+      data-testid="camera-location-banner"
+      style={{
+        position: 'absolute',
+        top: belowStatusBar(61),
+        left: w(16),
+        right: w(16),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `${h(8)} ${w(12)}`,
+        borderRadius: r(8),
+        background: SCREEN_BACKGROUND,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ fontSize: sp(14), color: '#111111' }}>一键授权位置，水印可显示地址</div>
+      <div
+        data-testid="camera-location-open"
+        onClick={() => void controller.deps.showLocationPermissionDialog()}
+        style={{
+          padding: `${h(4)} ${w(12)}`,
+          borderRadius: '9999px',
+          background: ACCENT,
+          color: '#FFFFFF',
+          fontSize: sp(14),
+          fontWeight: 500,
+          cursor: 'pointer',
+          flexShrink: 0,
+        }}
+      >
+        开启
+      </div>
+    </div>
+  );
+}
+
+function CountdownBox({ seconds }: { seconds: number }) {
+  return (
+    <div
+      data-testid="camera-countdown"
+      style={{
+        position: 'absolute',
+        top: belowStatusBar(110),
+        left: '50%',
+        transform: 'translateX(-50%)',
+        width: w(137),
+        height: w(36),
+        borderRadius: r(8),
+        background: 'rgba(0, 0, 0, 0.6)',
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: sp(14),
+        whiteSpace: 'pre',
+      }}
+    >
+      倒计时{HAIR_SPACE}
+      <span style={{ fontSize: sp(24), fontWeight: 500 }}>{seconds}</span>
+      {HAIR_SPACE}秒
+    </div>
+  );
+}
+
+export function CameraPage({ controller: given }: { controller?: CameraPageController } = {}) {
+  const [controller] = useState(() => given ?? put(CameraPageController, new CameraPageController()));
+  const topBar = useMemo(
+    () =>
+      new CameraTopBarState({
+        cameraService: () => controller.cameraService,
+        canChangeCamera: () => controller.canChangeCamera(),
+        onResolutionChanged: () => controller.initCamera(true),
+      }),
+    [controller],
+  );
+  const [bottomPanelHeight, setBottomPanelHeight] = useState(0);
+
+  useEffect(() => {
+    const observer: AppLifecycleObserver = {
+      didChangeAppLifecycleState: (state) => void controller.onCameraAppLifecycle(state),
+    };
+    appLifecycle.addObserver(observer);
+    return () => {
+      appLifecycle.removeObserver(observer);
+      void controller.releaseCamera();
+      if (!given && tryFind(CameraPageController) === controller) remove(CameraPageController);
+    };
+  }, [controller, given]);
+
+  const service = controller.cameraService;
+  const stream = service?.stream.value ?? null;
+  const mode = controller.mode.value;
+  const recording = controller.recording.value;
+  const puzzleLayers = cameraHooks.capture?.puzzleLayers;
+  return (
+    <div
+      class="camera-page"
+      data-testid="camera-page"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: SCREEN_BACKGROUND }}
+    >
+      <CameraPreviewArea
+        cameraPermissionGranted={controller.cameraPermissionGranted.value}
+        switching={controller.switching.value}
+        cameraReady={controller.cameraReady.value}
+        hasStream={stream !== null}
+        stream={stream}
+        isFrontCamera={service?.isFrontCamera ?? false}
+        onRequestPermission={() => void controller.ensureCameraPermission()}
+      />
+      <CameraTopBar
+        state={topBar}
+        onSettings={() => void controller.openPlainCopyPopup()}
+        onUser={() => controller.openMinePage()}
+      />
+      <CameraBottomPanel
+        controller={controller}
+        onHeight={(height) => setBottomPanelHeight((old) => (old === height ? old : height))}
+      />
+      {!controller.locationPermissionGranted.value && !recording && <LocationBanner controller={controller} />}
+      <CameraWatermarkArea controller={controller} bottomPanelHeight={bottomPanelHeight} />
+      {mode === CameraMode.puzzle && puzzleLayers?.(controller)}
+      {controller.countingDown.value && <CountdownBox seconds={controller.countdown.value} />}
+      <DebouncedTap
+        testId="camera-location"
+        onTap={() => void controller.onLocationTap()}
+        style={{
+          position: 'absolute',
+          right: w(16),
+          bottom: `calc(${bottomPanelHeight}px + ${h(27)})`,
+        }}
+      >
+        <AssetImageView name={camIcon('ic_location')} width={w(40)} height={w(40)} />
+      </DebouncedTap>
+      {controller.plainCopyPopup.value && <PlainCopyPopup onClose={() => controller.closePlainCopyPopup()} />}
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+/**
+ * The bottom layer of the camera screen: the permission placeholder, the grey notice while the
+ * camera starts or switches, or the live picture (mirrored for the front camera). Whenever the
+ * camera service holds no live stream the grey "正在初始化相机" shows, whatever the ready flag says.
+ */
+import { useEffect, useRef } from 'preact/hooks';
+import { DebouncedTap } from '../../ui/DebouncedTap';
+import { h, sp, w } from '../../ui/units';
+import { belowStatusBar } from './cameraLayout';
+
+export type PreviewState = 'noPermission' | 'switching' | 'initialising' | 'live';
+
+export interface PreviewInputs {
+  cameraPermissionGranted: boolean;
+  switching: boolean;
+  cameraReady: boolean;
+  hasStream: boolean;
+}
+
+export function previewState(p: PreviewInputs): PreviewState {
+  if (!p.cameraPermissionGranted) return 'noPermission';
+  if (p.switching) return 'switching';
+  if (!p.cameraReady || !p.hasStream) return 'initialising';
+  return 'live';
+}
+
+const GREY = '#727272';
+const full = { position: 'absolute', inset: 0 } as const;
+
+function LivePreview({ stream, mirrored }: { stream: MediaStream; mirrored: boolean }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = video.current;
+    if (!el || el.srcObject === stream) return;
+    el.srcObject = stream;
+    // Autoplay of a muted stream is allowed; a refusal only leaves the first frame.
+    void el.play?.()?.catch(() => undefined);
+  }, [stream]);
+  useEffect(() => {
+    const el = video.current;
+    return () => {
+      if (el) el.srcObject = null;
+    };
+  }, []);
+  return (
+    <video
+      ref={video}
+      data-testid="camera-preview"
+      data-mirrored={mirrored ? 'true' : 'false'}
+      autoPlay
+      muted
+      playsInline
+      style={{
+        ...full,
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        objectPosition: 'center',
+        transform: mirrored ? 'scaleX(-1)' : undefined,
+      }}
+    />
+  );
+}
+
+export interface CameraPreviewAreaProps extends PreviewInputs {
+  stream: MediaStream | null;
+  isFrontCamera: boolean;
+  onRequestPermission: () => void;
+}
+
+export function CameraPreviewArea(p: CameraPreviewAreaProps) {
+  const state = previewState(p);
+  if (state === 'live' && p.stream) return <LivePreview stream={p.stream} mirrored={p.isFrontCamera} />;
+  if (state === 'noPermission') {
+    return (
+      <div data-testid="camera-permission-prompt" style={{ ...full, background: GREY }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: belowStatusBar(274),
+            left: 0,
+            right: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <DebouncedTap testId="camera-permission-button" onTap={p.onRequestPermission}>
+            <div
+              style={{
+                height: h(44),
+                padding: `0 ${w(32)}`,
+                borderRadius: '9999px',
+                background: 'linear-gradient(to top, #8B55FF, #BA91FB)',
+                color: '#FFFFFF',
+                fontSize: sp(16),
+                fontWeight: 500,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              开启相机权限
+            </div>
+          </DebouncedTap>
+          <div style={{ marginTop: h(12), color: '#DDDDDD', fontSize: sp(14) }}>开启相机，拍照自带专属水印</div>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="camera-notice" data-state={state} style={{ ...full, background: GREY }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: belowStatusBar(290),
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: '#DDDDDD',
+          fontSize: sp(14),
+        }}
+      >
+        {state === 'switching' ? '正在切换摄像头' : '正在初始化相机'}
+      </div>
+    </div>
+  );
+}

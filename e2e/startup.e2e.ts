@@ -136,6 +136,23 @@ describe('first start', () => {
     await context.close();
   });
 
+  it('leaves the app on two back presses within a second on the main page', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      for (const key of ['privacy_status', 'guide_status'])
+        localStorage.setItem(`qc.${key}`, JSON.stringify({ t: 'b', v: true }));
+    });
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await page.goto(inject('appUrl'));
+    await page.waitForSelector('[data-route="/main"]', { timeout: 15000 });
+    await page.goBack().catch(() => undefined);
+    await page.waitForSelector('[data-testid="text-toast"]');
+    await page.goBack().catch(() => undefined);
+    await page.waitForURL('about:blank', { timeout: 5000 });
+    await context.close();
+  });
+
   it('shows the closing page when the consent is refused, and asks again on the next start', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();

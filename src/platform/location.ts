@@ -53,18 +53,23 @@ abstract class ConsentGate {
 }
 
 export class BrowserLocationSdk extends ConsentGate implements LocationSdk {
-  constructor(private readonly geolocation: () => Geolocation | undefined = () => globalThis.navigator?.geolocation) {
+  constructor(
+    private readonly geolocation: () => Geolocation | undefined = () => globalThis.navigator?.geolocation,
+  ) {
     super();
   }
 
   locateOnce({ timeoutMs = LOCATION_TIMEOUT_MS }: { timeoutMs?: number } = {}): Promise<LocationReport> {
-    if (!this.consented) return Promise.resolve({ errorCode: PRIVACY_NOT_AGREED, errorInfo: 'privacy consent not given' });
+    if (!this.consented)
+      return Promise.resolve({ errorCode: PRIVACY_NOT_AGREED, errorInfo: 'privacy consent not given' });
     const geo = this.geolocation();
     if (!geo) return Promise.resolve({ errorCode: 2, errorInfo: 'geolocation is not available' });
     return new Promise((resolve) => {
       geo.getCurrentPosition(
-        (position) => resolve({ longitude: position.coords.longitude, latitude: position.coords.latitude, errorCode: 0 }),
-        (error) => resolve({ errorCode: error.code || 2, errorInfo: error.message || 'position unavailable' }),
+        (position) =>
+          resolve({ longitude: position.coords.longitude, latitude: position.coords.latitude, errorCode: 0 }),
+        (error) =>
+          resolve({ errorCode: error.code || 2, errorInfo: error.message || 'position unavailable' }),
         { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
       );
     });
@@ -73,7 +78,14 @@ export class BrowserLocationSdk extends ConsentGate implements LocationSdk {
 
 /** The tests' double: answers the report it holds and counts the fixes. */
 export class MemoryLocationSdk extends ConsentGate implements LocationSdk {
-  report: LocationReport = { longitude: 116.397428, latitude: 39.90923, address: '', city: '', adCode: '', errorCode: 0 };
+  report: LocationReport = {
+    longitude: 116.397428,
+    latitude: 39.90923,
+    address: '',
+    city: '',
+    adCode: '',
+    errorCode: 0,
+  };
   fixes = 0;
   readonly flagCalls: string[] = [];
 

@@ -30,6 +30,7 @@ async function cardLines(page: Page, id: number): Promise<string[]> {
     const content = document.querySelector<HTMLElement>(
       `[data-template-card="${id}"] [data-watermark-content]`,
     );
+    // biome-ignore lint/performance/useDomNodeTextContent: the visible lines, as laid out
     return (content?.innerText ?? '')
       .split('\n')
       .map((s) => s.trim())

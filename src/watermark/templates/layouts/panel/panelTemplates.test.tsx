@@ -45,10 +45,10 @@ const addCustom: Change = (items) => {
   );
 };
 
-const section = (root: HTMLElement, testId: string) =>
+const section = (root: ParentNode, testId: string) =>
   root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 /** The texts of the rows listed in a section, in order. */
-const rowsIn = (root: HTMLElement, testId: string) =>
+const rowsIn = (root: ParentNode, testId: string) =>
   Array.from(section(root, testId)?.querySelectorAll<HTMLElement>('[data-rows] > div') ?? []).map(
     (el) => el.textContent,
   );

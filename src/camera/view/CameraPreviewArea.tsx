@@ -54,7 +54,7 @@ function LivePreview({ stream, mirrored }: { stream: MediaStream; mirrored: bool
         ...full,
         width: '100%',
         height: '100%',
-        objectFit: 'contain',
+        objectFit: 'cover',
         objectPosition: 'center',
         transform: mirrored ? 'scaleX(-1)' : undefined,
       }}

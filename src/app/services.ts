@@ -5,6 +5,7 @@
 import { CameraService, cameraServiceFactory } from '../camera/cameraService';
 import { productApiConfigurationSource } from '../net/appConfigurationSource';
 import { CustomerServiceController } from '../support/customerService';
+import { VideoProcessor } from '../video/videoProcessor';
 import { appLifecycle } from '../platform/lifecycle';
 import { AppService } from './appService';
 import { checkConfiguredKeys } from './config';
@@ -55,6 +56,12 @@ addServiceFactory<CameraService>({
     service.cameras = [];
     return service;
   },
+});
+
+// The video engine itself is loaded only when the first video job starts.
+addServiceFactory<VideoProcessor>({
+  type: VideoProcessor,
+  create: async () => new VideoProcessor(),
 });
 
 export async function registerServices(factories: readonly ServiceFactory[] = appServiceFactories): Promise<void> {

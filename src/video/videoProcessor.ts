@@ -350,7 +350,10 @@ export class VideoProcessor {
           probeOf(remuxed),
         ]
       : [probeOf(input)];
-    const run = await engine.run({ dir, inputs: [{ path: input, data: bytes }], steps, outputs: [report] });
+    const run = await engine.run(
+      { dir, inputs: [{ path: input, data: bytes }], steps, outputs: [report] },
+      { onLog: (line) => appLogger.debug(`Processor probe log: ${line}`) },
+    );
     const text = run.outputs.get(report);
     if (run.returnCode !== 0 || !text) {
       appLogger.error(`getVideoInfo probe failed: ${failureMessage(run.logTail, run.returnCode, run.error)}`);

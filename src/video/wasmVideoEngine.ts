@@ -13,7 +13,9 @@ import fontUrl from '@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf?
 import coreWasmUrl from '@ffmpeg/core/wasm?url';
 import coreJsUrl from '@ffmpeg/core?url';
 import mtCoreWasmUrl from '@ffmpeg/core-mt/wasm?url';
-import mtCoreWorkerUrl from '@ffmpeg/core-mt/worker?url';
+// The thread script is a classic worker; the dev server would turn a served copy into a module
+// (which a classic worker cannot run), so it is bundled as text and started from a blob.
+import mtCoreWorkerSource from '@ffmpeg/core-mt/worker?raw';
 import mtCoreJsUrl from '@ffmpeg/core-mt?url';
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { appLogger } from '../app/logger';
@@ -58,6 +60,11 @@ export function pageIsIsolated(): boolean {
   return globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer !== 'undefined';
 }
 
+/** Our own origin's address of an asset (the core resolves it from inside workers). */
+function absolute(url: string): string {
+  return new URL(url, location.href).href;
+}
+
 async function defaultCreateFFmpeg(): Promise<FFmpeg> {
   const { FFmpeg } = await import('@ffmpeg/ffmpeg');
   return new FFmpeg();
@@ -76,6 +83,7 @@ export class WasmVideoEngine implements VideoEngine {
   private multiFailed = false;
   private queue: Promise<unknown> = Promise.resolve();
   private font?: Promise<Uint8Array>;
+  private threadScript?: string;
   private readonly isolated: boolean;
   private readonly stallMs: number;
   private readonly threads: number;
@@ -143,9 +151,18 @@ export class WasmVideoEngine implements VideoEngine {
     const started = performance.now();
     const ff = await (this.options.createFFmpeg ?? defaultCreateFFmpeg)();
     try {
-      if (kind === 'multi')
-        await ff.load({ coreURL: mtCoreJsUrl, wasmURL: mtCoreWasmUrl, workerURL: mtCoreWorkerUrl });
-      else await ff.load({ coreURL: coreJsUrl, wasmURL: coreWasmUrl });
+      if (kind === 'multi') {
+        this.threadScript ??= URL.createObjectURL(
+          new Blob([mtCoreWorkerSource], { type: 'text/javascript' }),
+        );
+        await ff.load({
+          coreURL: absolute(mtCoreJsUrl),
+          wasmURL: absolute(mtCoreWasmUrl),
+          workerURL: this.threadScript,
+        });
+      } else {
+        await ff.load({ coreURL: absolute(coreJsUrl), wasmURL: absolute(coreWasmUrl) });
+      }
       this.font ??= (this.options.fetchFont ?? defaultFetchFont)().catch((error) => {
         this.font = undefined;
         throw error;
@@ -206,16 +223,24 @@ export class WasmVideoEngine implements VideoEngine {
       for (const input of job.inputs) await ff.writeFile(input.path, input.data.slice());
       for (const step of job.steps) {
         lastSign = performance.now();
-        const rc =
-          step.tool === 'ffmpeg'
-            ? await ff.exec(kind === 'multi' ? withThreadOptions(step.args, this.threads) : [...step.args])
-            : await ff.ffprobe([...step.args]);
-        if (rc !== 0)
-          return { result: { returnCode: rc, outputs: new Map(), logTail: tail.all }, giveUp: false };
+        if (step.tool === 'ffmpeg') {
+          const rc = await ff.exec(
+            kind === 'multi' ? withThreadOptions(step.args, this.threads) : [...step.args],
+          );
+          if (rc !== 0)
+            return { result: { returnCode: rc, outputs: new Map(), logTail: tail.all }, giveUp: false };
+        } else {
+          // This core's ffprobe answers -1 even when it succeeds: its report file tells instead.
+          await ff.ffprobe([...step.args]);
+        }
       }
       const outputs = new Map<string, Uint8Array>();
       for (const path of job.outputs) {
-        const data = await ff.readFile(path);
+        const data = await ff.readFile(path).catch(() => undefined);
+        if (data === undefined) {
+          tail.push(`${path}: no such output file`);
+          return { result: { returnCode: 1, outputs: new Map(), logTail: tail.all }, giveUp: false };
+        }
         outputs.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data);
       }
       return { result: { returnCode: 0, outputs, logTail: tail.all }, giveUp: false };

@@ -1,0 +1,204 @@
+/**
+ * Development page of the video processor: runs a watermark job in ffmpeg.wasm on a picked clip,
+ * and offers the same through `window.videoDev` for the browser test and the benchmark.
+ */
+import { signal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import { getFileStore } from '../../platform/fileStore';
+import { progressText } from '../progressText';
+import type { VideoEngine } from '../videoEngine';
+import { VideoProcessor } from '../videoProcessor';
+import { overlayLayoutFor, SegmentUnit, WatermarkKind } from '../videoWatermarkRequest';
+import { requiredImageCount } from '../watermarkPlan';
+
+const status = signal('idle');
+const progress = signal('');
+const isolated = typeof crossOriginIsolated !== 'undefined' && crossOriginIsolated;
+
+type Core = 'auto' | 'multi' | 'single';
+const engines = new Map<Core, Promise<VideoEngine>>();
+
+function engineFor(core: Core): Promise<VideoEngine> {
+  let engine = engines.get(core);
+  if (!engine) {
+    engine = import('../wasmVideoEngine').then((m) =>
+      core === 'auto' ? m.sharedWasmVideoEngine() : new m.WasmVideoEngine({ isolated: core === 'multi' }),
+    );
+    engines.set(core, engine);
+  }
+  return engine;
+}
+
+const COLORS = ['#ff0000', '#0000ff', '#00ff00', '#ffff00', '#ff00ff', '#00ffff'];
+
+async function picturePng(color: string, width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = color;
+  g.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+export interface DevJobOptions {
+  /** Where the page fetches the clip (same origin). */
+  clipUrl?: string;
+  clipBytes?: Uint8Array;
+  clipName?: string;
+  /** ISO text; default now. */
+  startTime?: string;
+  kind?: 'common' | 'attendance';
+  fastMode?: boolean;
+  widthRatio?: number;
+  core?: Core;
+  /** Also return the output as Base64. */
+  returnOutput?: boolean;
+}
+
+export interface DevJobReport {
+  result: { kind: string; outputPath?: string; message?: string };
+  elapsedMs: number;
+  progress: string[];
+  statistics: number[];
+  coreKind?: string;
+  isolated: boolean;
+  input?: { durationSec: number; width: number; height: number; orientation: number };
+  output?: { durationSec: number; width: number; height: number; orientation: number; size: number };
+  outputBase64?: string;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+async function runJob(o: DevJobOptions): Promise<DevJobReport> {
+  const files = getFileStore();
+  const core = o.core ?? 'auto';
+  const engine = await engineFor(core);
+  const processor = new VideoProcessor({ files, engine: async () => engine });
+  const name = o.clipName ?? 'dev_clip.mp4';
+  const clipPath = `documents/${name}`;
+  const bytes = o.clipBytes ?? new Uint8Array(await (await fetch(o.clipUrl!)).arrayBuffer());
+  await files.write(clipPath, bytes);
+  const info = await processor.getVideoInfo(clipPath);
+  const startTime = o.startTime ? new Date(o.startTime) : new Date();
+  const count = requiredImageCount(startTime, info.durationSec);
+  const pictures: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const path = `temp/dev_image_${i}.png`;
+    await files.write(path, await picturePng(COLORS[i % COLORS.length]!, 92, 40));
+    pictures.push(path);
+  }
+  const totalMs = info.durationSec * 1000;
+  const texts: string[] = [];
+  const statistics: number[] = [];
+  status.value = 'running';
+  const began = performance.now();
+  const result = await processor.addWatermarkToVideo(
+    {
+      videoPath: clipPath,
+      watermarkImagePaths: pictures,
+      startTime,
+      overlayLayout: overlayLayoutFor(o.widthRatio ?? 0.6),
+      segmentUnit: SegmentUnit.minute,
+      watermarkKind:
+        o.kind === 'common'
+          ? WatermarkKind.common
+          : o.kind === 'attendance'
+            ? WatermarkKind.attendance
+            : undefined,
+      fastMode: o.fastMode ?? true,
+    },
+    (s) => {
+      statistics.push(s.time);
+      const text = progressText(s.time, totalMs);
+      if (text) {
+        texts.push(text);
+        progress.value = text;
+      }
+    },
+  );
+  const elapsedMs = Math.round(performance.now() - began);
+  const report: DevJobReport = {
+    result: {
+      kind: result.kind,
+      ...(result.kind === 'success' ? { outputPath: result.outputPath } : { message: result.message }),
+    },
+    elapsedMs,
+    progress: texts,
+    statistics,
+    coreKind: (engine as { coreKind?: string }).coreKind,
+    isolated,
+    input: info,
+  };
+  if (result.kind === 'success') {
+    progress.value = '100%';
+    const out = await files.readBytes(result.outputPath);
+    const outInfo = await processor.getVideoInfo(result.outputPath);
+    report.output = { ...outInfo, size: out?.length ?? 0 };
+    if (o.returnOutput && out) report.outputBase64 = toBase64(out);
+    await files.delete(result.outputPath);
+  }
+  await files.delete(clipPath);
+  for (const p of pictures) await files.delete(p);
+  status.value =
+    result.kind === 'success'
+      ? `done in ${elapsedMs} ms`
+      : `failed: ${result.kind === 'failure' ? result.message : ''}`;
+  return report;
+}
+
+/** Base64 → bytes (the test hands clips over this way when it has no URL for them). */
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+const api = {
+  run: runJob,
+  runBase64: (clip: string, o: DevJobOptions = {}) => runJob({ ...o, clipBytes: fromBase64(clip) }),
+};
+
+declare global {
+  interface Window {
+    videoDev?: typeof api;
+  }
+}
+
+export function VideoDevPage() {
+  useEffect(() => {
+    window.videoDev = api;
+    status.value = 'ready';
+    return () => {
+      window.videoDev = undefined;
+    };
+  }, []);
+
+  const onPick = async (e: Event) => {
+    const file = (e.currentTarget as HTMLInputElement).files?.[0];
+    if (!file) return;
+    try {
+      await runJob({
+        clipBytes: new Uint8Array(await file.arrayBuffer()),
+        clipName: `dev_${Date.now()}.${file.name.split('.').pop() ?? 'mp4'}`,
+        kind: 'common',
+      });
+    } catch (error) {
+      status.value = `error: ${String(error)}`;
+    }
+  };
+
+  return (
+    <div style={{ padding: 16, fontFamily: 'sans-serif' }}>
+      <h3>video processor</h3>
+      <p>cross-origin isolated: {String(isolated)}</p>
+      <input type="file" accept="video/*" onChange={onPick} />
+      <p data-testid="video-status">{status.value}</p>
+      <p data-testid="video-progress">{progress.value}</p>
+    </div>
+  );
+}

@@ -3,7 +3,9 @@
  * its page exists.
  */
 import type { AppRouteDef } from './navigator';
-import { SplashPage } from './splash/SplashPage';
+import '../camera/cameraTab';
+import { MainBinding, MainPage } from './main/MainPage';
+import { SplashBinding, SplashPage } from './splash/SplashPage';
 
 export const AppRouteNames = {
   splash: '/splash',
@@ -36,13 +38,18 @@ export const AppRouteNames = {
   videoCrop: '/videoCrop',
 } as const;
 
-export const appRoutes: AppRouteDef[] = [{ name: AppRouteNames.splash, page: () => <SplashPage /> }];
+export const appRoutes: AppRouteDef[] = [
+  { name: AppRouteNames.splash, page: () => <SplashPage />, binding: SplashBinding },
+  { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
+];
 
 /** Development-only routes (never in a production build). */
 export const devRoutes: AppRouteDef[] = [
   { name: '/dev/ui', loadPage: () => import('../dev/UiKitPage').then((m) => () => <m.UiKitPage />) },
   { name: '/dev/net', loadPage: () => import('../net/dev/NetDevPage').then((m) => () => <m.NetDevPage />) },
   { name: '/dev/camera', loadPage: () => import('../platform/camera/CameraDevPage').then((m) => () => <m.CameraDevPage />) },
+  { name: '/dev/cameraScreen', loadPage: () => import('../camera/dev/CameraScreenDevPage').then((m) => () => <m.CameraScreenDevPage />) },
   { name: '/dev/templates', loadPage: () => import('../dev/TemplatesPage').then((m) => () => <m.TemplatesPage />) },
   { name: '/dev/watermarkDb', loadPage: () => import('../watermark/dev/WatermarkDbPage').then((m) => () => <m.WatermarkDbPage />) },
+  { name: '/dev/video', loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />) },
 ];

@@ -7,8 +7,12 @@
 import type { TemplateBuilder, TemplateLayouts } from './kit';
 import { attendanceLayouts } from './layouts/attendance';
 import { attendanceCardLayouts } from './layouts/attendanceCard';
+import { bannerLayouts } from './layouts/banner';
+import { bigTimeLayouts } from './layouts/bigTime';
+import { darkPanelLayouts } from './layouts/darkPanel';
 import { generalLayouts } from './layouts/general';
 import { panelLayouts } from './layouts/panel';
+import { plateLayouts } from './layouts/plate';
 import { sitePhotoLayouts } from './layouts/sitePhoto';
 
 /** The template ids the watermark view draws itself (clock-in and stopwatch). */
@@ -20,6 +24,10 @@ const layoutTables: readonly TemplateLayouts[] = [
   attendanceCardLayouts,
   sitePhotoLayouts,
   panelLayouts,
+  bannerLayouts,
+  darkPanelLayouts,
+  bigTimeLayouts,
+  plateLayouts,
 ];
 
 function buildRegistry(tables: readonly TemplateLayouts[]): ReadonlyMap<number, TemplateBuilder> {

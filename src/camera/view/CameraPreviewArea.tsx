@@ -4,6 +4,7 @@
  * camera service holds no live stream the grey "正在初始化相机" shows, whatever the ready flag says.
  */
 import { useEffect, useRef } from 'preact/hooks';
+import { appLogger } from '../../app/logger';
 import { DebouncedTap } from '../../ui/DebouncedTap';
 import { h, sp, w } from '../../ui/units';
 import { belowStatusBar } from './cameraLayout';
@@ -32,7 +33,13 @@ function LivePreview({ stream, mirrored }: { stream: MediaStream; mirrored: bool
   useEffect(() => {
     const el = video.current;
     if (!el || el.srcObject === stream) return;
-    el.srcObject = stream;
+    try {
+      el.srcObject = stream;
+    } catch (error) {
+      // The screen stays usable; the picture is what is missing.
+      appLogger.error('message the preview cannot show the camera stream', error);
+      return;
+    }
     // Autoplay of a muted stream is allowed; a refusal only leaves the first frame.
     void el.play?.()?.catch(() => undefined);
   }, [stream]);

@@ -209,4 +209,22 @@ describe('camera screen with the fake camera', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('is the main page\'s tab after the start-up, with the seeded watermark shown', async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['camera', 'microphone']);
+    // Consent given and the guide seen on an earlier start.
+    await context.addInitScript(() => {
+      localStorage.setItem('qc.privacy_status', JSON.stringify({ t: 'b', v: true }));
+      localStorage.setItem('qc.guide_status', JSON.stringify({ t: 'b', v: true }));
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${inject('appUrl')}/`);
+    await page.waitForSelector('[data-testid="main-page"] [data-testid="camera-page"]', { timeout: 40000 });
+    await waitLive(page);
+    await page.waitForSelector('[data-testid="camera-watermark"] [data-watermark-content]', { timeout: 30000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -366,6 +366,16 @@ describe('app lifecycle', () => {
     expect(env.platform.liveConnections()).toHaveLength(1);
   });
 
+  it('a resume reopens a camera whose stream the browser ended meanwhile', async () => {
+    const env = await setup();
+    await vi.waitFor(() => expect(env.controller.cameraReady.peek()).toBe(true));
+    for (const track of env.platform.liveConnections()[0]!.fakeStream!.tracks) track.stop();
+    expect(env.controller.hasLiveStream()).toBe(false);
+    await env.controller.onCameraAppLifecycle(AppLifecycleState.resumed);
+    expect(env.controller.hasLiveStream()).toBe(true);
+    expect(env.platform.liveConnections()).toHaveLength(1);
+  });
+
   it('a pause during a recording hands the kept clip to the recording module', async () => {
     const interrupted = vi.fn();
     const env = await setup({

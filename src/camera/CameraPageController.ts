@@ -248,11 +248,22 @@ export class CameraPageController extends BaseController {
     this.cameraReady.value = false;
   }
 
-  /** Paused: the camera is released; resumed: opened again when not ready. Steps run in order. */
+  /** The open connection still delivers pictures (the browser may end its tracks on its own). */
+  hasLiveStream(): boolean {
+    const stream = this.cameraService?.stream.peek();
+    return !!stream && stream.getTracks().some((track) => track.kind === 'video' && track.readyState === 'live');
+  }
+
+  /**
+   * Paused: the camera is released; resumed: opened again when not ready, or when its stream was
+   * ended meanwhile. Steps run in order.
+   */
   onCameraAppLifecycle(state: AppLifecycleState): Promise<void> {
     const step = async () => {
       if (state === AppLifecycleState.resumed) {
-        if (!this.closed && !this.cameraReady.peek()) await this.initCamera();
+        if (this.closed) return;
+        if (!this.cameraReady.peek()) await this.initCamera();
+        else if (!this.hasLiveStream()) await this.initCamera(true);
       } else if (state === AppLifecycleState.paused) {
         this.deps.hooks().capture?.onPause?.(this);
         await this.releaseCamera();

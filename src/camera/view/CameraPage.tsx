@@ -25,6 +25,23 @@ import { PlainCopyPopup } from './PlainCopyPopup';
 
 const HAIR_SPACE = '\u200A';
 
+/** The stream while its video still plays; null once its tracks have ended (redraws when they do). */
+function useLiveStream(stream: MediaStream | null): MediaStream | null {
+  const [, setEnded] = useState(0);
+  useEffect(() => {
+    if (!stream) return;
+    const tracks = stream.getVideoTracks?.() ?? [];
+    const onEnded = () => setEnded((n) => n + 1);
+    for (const track of tracks) track.addEventListener?.('ended', onEnded);
+    return () => {
+      for (const track of tracks) track.removeEventListener?.('ended', onEnded);
+    };
+  }, [stream]);
+  if (!stream) return null;
+  const tracks = stream.getVideoTracks?.() ?? stream.getTracks().filter((t) => t.kind === 'video');
+  return tracks.some((track) => track.readyState === 'live') ? stream : null;
+}
+
 function LocationBanner({ controller }: { controller: CameraPageController }) {
   return (
     <div
@@ -118,7 +135,7 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
   }, [controller, given]);
 
   const service = controller.cameraService;
-  const stream = service?.stream.value ?? null;
+  const stream = useLiveStream(service?.stream.value ?? null);
   const mode = controller.mode.value;
   const recording = controller.recording.value;
   const puzzleLayers = cameraHooks.capture?.puzzleLayers;

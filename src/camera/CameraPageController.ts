@@ -542,7 +542,6 @@ export class CameraPageController extends BaseController {
   /** The settings icon: opens the plain-copy popup once the camera is ready. */
   async openPlainCopyPopup(): Promise<void> {
     await this.ensureCameraPermission(() => {
-      this.plainCopyPopup.value = false;
       this.plainCopyPopup.value = true;
     });
   }

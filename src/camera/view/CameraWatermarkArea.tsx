@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { DebouncedTap } from '../../ui/DebouncedTap';
 import { h } from '../../ui/units';
-import { buildWatermarkOverlay } from '../../watermark/view';
+import { buildWatermarkOverlay } from '../../watermark/view/WatermarkOverlay';
 import type { CameraPageController } from '../CameraPageController';
 import { STATUS_BAR } from './cameraLayout';
 

@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { withThreadOptions } from '../videoCommands';
 import {
   type EngineJob,
   type EngineListeners,
@@ -33,6 +34,8 @@ export interface NativeEngineOptions {
   env?: Record<string, string>;
   /** Parent of the private directory. */
   parent?: string;
+  /** Run FFmpeg with the multi-thread core's fixed thread counts (for like-for-like timings). */
+  threads?: number;
 }
 
 const TIME = /time=(-?)(\d+):(\d\d):(\d\d(?:\.\d+)?)/;
@@ -88,7 +91,10 @@ export class NativeVideoEngine implements VideoEngine {
     tail: LogTail,
     listeners: EngineListeners,
   ): Promise<number> {
-    const full = tool === 'ffmpeg' ? ['-hide_banner', '-nostdin', '-y', ...args] : ['-hide_banner', ...args];
+    const threaded =
+      tool === 'ffmpeg' && this.options.threads ? withThreadOptions(args, this.options.threads) : args;
+    const full =
+      tool === 'ffmpeg' ? ['-hide_banner', '-nostdin', '-y', ...threaded] : ['-hide_banner', ...threaded];
     this.runs.push({ tool, args });
     return new Promise((ok, fail) => {
       const child = spawn(tool, full, {

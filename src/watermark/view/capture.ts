@@ -4,7 +4,7 @@
  * flushes its queued renders before the next frame), for the fonts, and for every picture in the
  * element to be decoded, so the image never shows a stale time or a missing picture.
  *
- * snapdom is the default: `bench/watermarkCapture.bench.ts` measured it faster than html-to-image on
+ * snapdom is the default: `bench/watermarkCapture.mjs` measured it faster than html-to-image on
  * our templates at pixel ratio 3 (both draw the templates alike).
  */
 import type { CaptureEngine } from '../waterMarkController';
@@ -13,13 +13,28 @@ export type CaptureLibrary = 'snapdom' | 'html-to-image';
 
 export const DEFAULT_CAPTURE_LIBRARY: CaptureLibrary = 'snapdom';
 
+/** How long a capture waits for a frame before it goes on: a hidden page draws no frames at all. */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * The next frame, or `FRAME_WAIT_MS` when no frame comes (a hidden tab runs no animation frames, and
+ * a capture must not wait until the page is shown again). Queued renders are flushed before either.
+ */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') {
       setTimeout(resolve, 0);
       return;
     }
-    requestAnimationFrame(() => resolve());
+    let frame = 0;
+    const timer = setTimeout(() => {
+      cancelAnimationFrame(frame);
+      resolve();
+    }, FRAME_WAIT_MS);
+    frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActiveRoute, Navigator, installBackTrap } from './navigator';
 import { AppRouteObserver } from './routeObserver';
-import { isRegistered, put, resetRegistry } from './registry';
+import { find, isRegistered, lazyPut, put, resetRegistry, tryFind } from './registry';
 
 class PageController {
   closed = false;
@@ -80,6 +80,28 @@ describe('Navigator', () => {
     nav.pop();
     expect(isRegistered(PageController)).toBe(false);
     expect(controller.closed).toBe(true);
+  });
+
+  it('gives a page pushed over an older copy of itself its own lazy controller, kept after the old copy goes', async () => {
+    const nav = new Navigator();
+    nav.setRoutes([
+      { name: '/root', page: () => '/root' },
+      { name: '/lazy', page: () => '/lazy', binding: () => lazyPut(PageController, () => new PageController()) },
+    ]);
+    void nav.offAll('/lazy');
+    await flush();
+    const first = find(PageController);
+    void nav.offAll('/lazy');
+    await flush();
+    expect(first.closed).toBe(true);
+    const second = tryFind(PageController);
+    expect(second).toBeDefined();
+    expect(second).not.toBe(first);
+    nav.pop();
+    void nav.pushNamed('/root');
+    await flush();
+    nav.pop();
+    expect(tryFind(PageController)).toBe(second);
   });
 
   it('closes a popup by its own handle, not whatever is on top', async () => {

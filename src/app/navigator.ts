@@ -127,12 +127,22 @@ export class Navigator {
     return undefined;
   }
 
-  private async makePage(name: string, args: unknown): Promise<ActiveRoute> {
+  /**
+   * Builds a page route and runs its binding. `leaving` are the routes the new page replaces: their
+   * controllers go before the binding runs, so a page that replaces an older copy of itself gets
+   * its own controllers rather than keeping (and then losing) the old copy's.
+   */
+  private async makePage(
+    name: string,
+    args: unknown,
+    leaving: readonly ActiveRoute[] = [],
+  ): Promise<ActiveRoute> {
     const def = this.routes.get(name);
     if (!def) throw new Error(`no route named ${name}`);
     const factory = def.page ?? (def.loadPage ? await def.loadPage() : undefined);
     if (!factory) throw new Error(`route ${name} has no page`);
     const route = new ActiveRoute(name, args, 'page', factory);
+    for (const r of [...leaving].reverse()) removeOwnedBy(r.id);
     if (def.binding) withOwner(route.id, def.binding);
     return route;
   }
@@ -167,7 +177,8 @@ export class Navigator {
 
   /** Replaces the top route with a named page. */
   async off<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = await this.makePage(name, args);
+    const leaving = this.top;
+    const route = await this.makePage(name, args, leaving ? [leaving] : []);
     const s = [...this.stack.peek()];
     const old = s.pop();
     s.push(route);
@@ -183,7 +194,7 @@ export class Navigator {
 
   /** Clears the stack and pushes a named page. */
   async offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = await this.makePage(name, args);
+    const route = await this.makePage(name, args, this.stack.peek());
     const old = [...this.stack.peek()];
     this.setStack([route]);
     for (const r of old.reverse()) {

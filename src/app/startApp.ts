@@ -1,6 +1,7 @@
 /** What happens between page load and the first frame of the root component. */
 import { setPreferredOrientations, setSystemOverlayStyle } from '../platform/system';
 import { PreferencesStore } from '../store/preferences';
+import { connectNetworkLoadingHud } from '../ui/toast';
 import { configureUiDefaults } from '../ui/uiDefaults';
 import { resetWatermarkConfigsToRealTime } from '../watermark/watermarkConfigs';
 import { appLogger } from './logger';
@@ -16,7 +17,10 @@ export interface StartupSteps {
 export const defaultStartupSteps: StartupSteps = {
   openPreferences: () => PreferencesStore.init(),
   resetWatermarkConfigs: resetWatermarkConfigsToRealTime,
-  configureUiDefaults,
+  configureUiDefaults: () => {
+    configureUiDefaults();
+    connectNetworkLoadingHud();
+  },
   registerServices: () => registerServices(),
 };
 

@@ -1,6 +1,8 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginNetworkLoading, resetNetworkLoadingForTests } from '../net/networkLoading';
 import {
+  connectNetworkLoadingHud,
   dismissHud,
   hudState,
   isHudShowing,
@@ -62,6 +64,26 @@ describe('toast and HUD', () => {
     await dismissHud(spinner);
     expect(isHudShowing()).toBe(true);
     expect(hudState.peek()?.text).toBe('网络异常');
+  });
+
+  it('shows the spinner while requests that asked for it are pending, and leaves a later toast alone', async () => {
+    resetNetworkLoadingForTests();
+    connectNetworkLoadingHud();
+    const endFirst = beginNetworkLoading();
+    expect(hudState.peek()?.kind).toBe('status');
+    expect(hudState.peek()?.text).toBe('');
+    const endSecond = beginNetworkLoading();
+    endFirst();
+    expect(isHudShowing()).toBe(true);
+    endSecond();
+    expect(isHudShowing()).toBe(false);
+
+    const endThird = beginNetworkLoading();
+    await showToast('验证码已发送');
+    endThird();
+    expect(isHudShowing()).toBe(true);
+    expect(hudState.peek()?.text).toBe('验证码已发送');
+    resetNetworkLoadingForTests();
   });
 
   it('a new toast replaces the one showing and gets its own 2 seconds', async () => {

@@ -6,6 +6,7 @@
  * (the start-up style turns user interaction off).
  */
 import { signal } from '@preact/signals';
+import { setNetworkLoadingHandler } from '../net/networkLoading';
 import { AssetImageView } from './images';
 import { uiDefaults } from './uiDefaults';
 
@@ -86,6 +87,23 @@ export async function dismissHud(handle?: HudHandle): Promise<void> {
 export function isHudShowing(): boolean {
   const s = hudState.peek();
   return s !== undefined && !s.leaving;
+}
+
+/**
+ * Lets requests that ask for the loading indicator ("showLoading") show the spinner HUD, without
+ * text, until the last of them has ended. Only the spinner they opened is closed: a toast shown
+ * meanwhile stays.
+ */
+export function connectNetworkLoadingHud(): void {
+  let spinner: HudHandle | undefined;
+  setNetworkLoadingHandler((show) => {
+    if (show) {
+      spinner = showStatusHud();
+    } else if (spinner) {
+      void dismissHud(spinner);
+      spinner = undefined;
+    }
+  });
 }
 
 /** Other names of the spinner HUD used by the network and account code. */

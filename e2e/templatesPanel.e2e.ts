@@ -19,7 +19,11 @@ async function openTemplates(browser: Browser, query: string): Promise<Page> {
   await page.goto(`${inject('appUrl')}/?route=/dev/templates&ids=${IDS.join(',')}&${query}`);
   await page.waitForSelector('[data-template-card] [data-watermark-content]', { timeout: 30000 });
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
+  // every picture loaded, then two frames for the size fitting and the card heights to settle
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   expect(errors).toEqual([]);
   return page;
 }

@@ -38,17 +38,25 @@ export const readBusinessId = () => getStringPreference(PrefKeys.businessId);
 export const readBrandTextColor = () => getStringPreference(PrefKeys.brandTextColor);
 
 let pendingUuid: Promise<string> | undefined;
+/** The id generated in this run; kept even when storing it failed. */
+let runUuid: string | undefined;
 
 /**
  * The app's own device id: generated and stored the first time it is asked for. Concurrent first
- * calls share one pending creation, so the id never changes within a run.
+ * calls share one pending creation, and an id that could not be stored (the store not open yet, or
+ * full) is kept for the run and stored on a later call, so the id never changes within a run.
  */
 export function getDeviceUuid(): Promise<string> {
   const stored = getStringPreference(PrefKeys.devicesIdUuid);
   if (stored) return Promise.resolve(stored);
+  if (runUuid !== undefined) {
+    const id = runUuid;
+    return putStringPreference(PrefKeys.devicesIdUuid, id).then(() => id);
+  }
   if (!pendingUuid) {
     pendingUuid = (async () => {
       const id = crypto.randomUUID();
+      runUuid = id;
       await putStringPreference(PrefKeys.devicesIdUuid, id);
       return id;
     })().finally(() => {

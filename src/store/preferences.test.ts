@@ -109,4 +109,18 @@ describe('opened store', () => {
     expect(await getDeviceUuid()).toBe(a);
     expect(a).toMatch(/^[0-9a-f-]{36}$/);
   });
+
+  it('keeps the device id for the run when storing it fails, and stores it once it can', async () => {
+    const setItem = backend.setItem.bind(backend);
+    backend.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    await PreferencesStore.init();
+    const first = await getDeviceUuid();
+    expect(await getDeviceUuid()).toBe(first);
+    expect(getStringPreference('devices_id_uuid')).toBe('');
+    backend.setItem = setItem;
+    expect(await getDeviceUuid()).toBe(first);
+    expect(getStringPreference('devices_id_uuid')).toBe(first);
+  });
 });

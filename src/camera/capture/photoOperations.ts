@@ -67,7 +67,8 @@ async function decodedPicture(
 ): Promise<PhotoCanvas | null> {
   if (!camera.isReady) return null;
   const picture = await camera.takePicture();
-  if (!picture) return null;
+  // Ready a moment ago: a missing picture now is a failure, not a quiet no.
+  if (!picture) throw new Error('the camera gave no picture');
   try {
     return await composer.decode(picture, { mirror: camera.isFrontCamera });
   } finally {

@@ -3,8 +3,8 @@
  * made on first use and dropped when the screen closes.
  */
 import { appLogger } from '../../app/logger';
-import { registerVideoRecording, type VideoRecordingHooks } from '../cameraHooks';
 import type { CameraPageController } from '../CameraPageController';
+import { registerVideoRecording, type VideoRecordingHooks } from '../cameraHooks';
 import { type VideoRecordingDeps, VideoRecordingFlow } from './videoRecording';
 
 export function createVideoRecordingHooks(
@@ -29,7 +29,8 @@ export function createVideoRecordingHooks(
       if (!flow) return;
       flow.close();
       flows.delete(controller);
-      if (flow.finishing) appLogger.info('message the screen closed while a clip is processed; the job goes on');
+      if (flow.finishing)
+        appLogger.info('message the screen closed while a clip is processed; the job goes on');
     },
   };
 }

@@ -4,19 +4,19 @@ import { setLogSink } from '../../app/logger';
 import { FakeCameraPlatform } from '../../platform/camera/fakeCamera';
 import { FakePermissionsPlatform } from '../../platform/fakePermissions';
 import { MemoryFileStore } from '../../platform/fileStore/fileStore';
-import { createMemoryMediaLibrary, type MediaLibrary, MediaKind } from '../../platform/mediaLibrary';
+import { createMemoryMediaLibrary, MediaKind, type MediaLibrary } from '../../platform/mediaLibrary';
 import { type PermissionStatus, usePermissionsPlatform } from '../../platform/permissions';
 import { MemoryBackend, PreferencesStore } from '../../store/preferences';
 import { mountNavigator, settle, stackNames } from '../../ui/testKit';
+import { ProcessFailure, ProcessSuccess, type StatisticsCallback } from '../../video/videoProcessor';
 import {
-  ProcessFailure,
-  ProcessSuccess,
-  type StatisticsCallback,
-} from '../../video/videoProcessor';
-import { DEFAULT_WIDTH_RATIO, type VideoWatermarkRequest, WatermarkKind } from '../../video/videoWatermarkRequest';
+  DEFAULT_WIDTH_RATIO,
+  type VideoWatermarkRequest,
+  WatermarkKind,
+} from '../../video/videoWatermarkRequest';
 import { WaterMarkController } from '../../watermark/waterMarkController';
 import { saveWatermarkConfig, WatermarkConfig } from '../../watermark/watermarkConfigs';
-import { WatermarkItem } from '../../watermark/watermarkItem';
+import type { WatermarkItem } from '../../watermark/watermarkItem';
 import { CameraPageController } from '../CameraPageController';
 import { CameraService } from '../cameraService';
 import { createVideoRecordingHooks } from './index';
@@ -73,7 +73,10 @@ class FakeProcessor implements RecordingProcessor {
     if (this.script.result === 'throw') throw new Error('engine crashed');
     if (this.script.result === 'fail') return new ProcessFailure('编码失败');
     const output = 'documents/video_result_1.mp4';
-    await this.files.write(output, new Blob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 1])], { type: 'video/mp4' }));
+    await this.files.write(
+      output,
+      new Blob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 1])], { type: 'video/mp4' }),
+    );
     return new ProcessSuccess(output);
   }
 }
@@ -82,9 +85,10 @@ class FakeProcessor implements RecordingProcessor {
 function failingSaves(library: MediaLibrary): MediaLibrary {
   return new Proxy(library, {
     get(target, key, receiver) {
-      if (key === 'saveVideo') return async () => {
-        throw new Error('quota exceeded');
-      };
+      if (key === 'saveVideo')
+        return async () => {
+          throw new Error('quota exceeded');
+        };
       return Reflect.get(target, key, receiver);
     },
   });
@@ -322,9 +326,9 @@ describe('what a stop leads to', () => {
 
     const names = await env.galleryNames();
     expect(names).toHaveLength(saved.length);
-    saved.forEach((pattern, i) => expect(names[i]).toMatch(pattern));
+    for (const [i, pattern] of saved.entries()) expect(names[i]).toMatch(pattern);
     expect(env.toasts).toHaveLength(toasts.length);
-    toasts.forEach((text, i) => expect(env.toasts[i]).toMatch(text));
+    for (const [i, text] of toasts.entries()) expect(env.toasts[i]).toMatch(text);
     const remaining = await env.storedFiles();
     expect(remaining).toHaveLength(left.length);
     for (const pattern of left) expect(remaining.some((p) => pattern.test(p))).toBe(true);
@@ -577,12 +581,15 @@ describe('the progress dialog on the navigator', () => {
       deps: { openProgress: undefined },
     });
     // With the real dialog: look at it while the job runs.
-    vi.spyOn(env.processor, 'addWatermarkToVideo').mockImplementation(async (request, onStatistics) => {
+    vi.spyOn(env.processor, 'addWatermarkToVideo').mockImplementation(async (_request, onStatistics) => {
       onStatistics?.({ time: 3000 });
       await settle();
       seenStack = stackNames();
       seenText = document.querySelector('[data-testid="video-progress-text"]')?.textContent ?? '';
-      await env.files.write('documents/video_result_1.mp4', new Blob([new Uint8Array(12)], { type: 'video/mp4' }));
+      await env.files.write(
+        'documents/video_result_1.mp4',
+        new Blob([new Uint8Array(12)], { type: 'video/mp4' }),
+      );
       return new ProcessSuccess('documents/video_result_1.mp4');
     });
     await env.record();

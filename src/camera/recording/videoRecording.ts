@@ -28,7 +28,6 @@ import { extensionOf } from '../../platform/fileStore/paths';
 import { getMediaLibrary, type MediaAsset, type MediaLibrary } from '../../platform/mediaLibrary';
 import { hideLoadingDialog, openLoadingDialog, VideoProgressDialog } from '../../ui/loading';
 import { hasCameraAndPhotoAccess } from '../../ui/permissionPrompts';
-import { initialWatermarkTime } from '../../watermark/formatters';
 import { progressText } from '../../video/progressText';
 import { errorText } from '../../video/videoEngine';
 import {
@@ -39,6 +38,7 @@ import {
   type VideoStatistics,
 } from '../../video/videoProcessor';
 import { requiredImageCount } from '../../video/watermarkPlan';
+import { initialWatermarkTime } from '../../watermark/formatters';
 import type { CameraPageController } from '../CameraPageController';
 import { RecordingClock } from './recordingClock';
 import { RecordingFrames } from './recordingFrames';
@@ -324,7 +324,9 @@ export class VideoRecordingFlow {
         screenWidth: this.deps.screenWidth(),
         timeTextOffset: c.watermark.timeTextOffset(),
       });
-      return await processor.addWatermarkToVideo(request, (statistics) => this.onExportStatistics(statistics));
+      return await processor.addWatermarkToVideo(request, (statistics) =>
+        this.onExportStatistics(statistics),
+      );
     } catch (error) {
       appLogger.error(`addOrUpdateWatermark e: ${errorText(error)}`, error);
       return new ProcessFailure(errorText(error));

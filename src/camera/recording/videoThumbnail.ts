@@ -7,8 +7,12 @@ import type { MediaAsset, MediaLibrary } from '../../platform/mediaLibrary';
 
 export const THUMBNAIL_MAX_WIDTH = 512;
 
-export function thumbnailSize(asset: Pick<MediaAsset, 'width' | 'height'>): { width: number; height: number } {
-  if (!(asset.width > 0 && asset.height > 0)) return { width: THUMBNAIL_MAX_WIDTH, height: THUMBNAIL_MAX_WIDTH };
+export function thumbnailSize(asset: Pick<MediaAsset, 'width' | 'height'>): {
+  width: number;
+  height: number;
+} {
+  if (!(asset.width > 0 && asset.height > 0))
+    return { width: THUMBNAIL_MAX_WIDTH, height: THUMBNAIL_MAX_WIDTH };
   const width = Math.min(THUMBNAIL_MAX_WIDTH, asset.width);
   return { width, height: Math.max(1, Math.round((width * asset.height) / asset.width)) };
 }

@@ -85,7 +85,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((ok, fail) => {
     tx.oncomplete = () => ok();
-    tx.onerror = () => fail(tx.error);
+    // A failed request's error reaches the transaction before the abort sets `tx.error`.
+    tx.onerror = (event) => fail((event.target as IDBRequest | null)?.error ?? tx.error);
     tx.onabort = () => fail(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
   });
 }

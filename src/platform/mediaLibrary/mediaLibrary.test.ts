@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { RecordingExporter } from './deviceExport';
 import { createMemoryMediaLibrary } from './index';
-import { IdbMediaIndex, MemoryMediaIndex, openMediaDatabase } from './mediaIndex';
+import { IdbMediaIndex, MemoryMediaIndex, type MediaRecord, NameTakenError, openMediaDatabase } from './mediaIndex';
 import { MediaSaveError } from './mediaLibrary';
 import { sniffMedia } from './sniff';
 import { jpegHeader, mp4Header, pngHeader, webmHeader } from './testFixtures';
@@ -119,6 +119,28 @@ describe.each(['memory', 'idb'] as const)('media library over the %s index', (ki
     expect(await library.bytes(saved.id)).toBeNull();
     expect(await library.thumbnail(saved.id, { width: 300, height: 300 })).toBeNull();
     expect(await library.delete(saved.id)).toBe(false);
+  });
+
+  it('refuses a second record under a taken name as NameTakenError (a save racing another tab)', async () => {
+    const index =
+      kind === 'memory'
+        ? new MemoryMediaIndex()
+        : new IdbMediaIndex(await openMediaDatabase(`test-${Math.random()}`));
+    const record: MediaRecord = {
+      id: 'a',
+      name: 'shot.jpg',
+      kind: MediaKind.image,
+      mimeType: 'image/jpeg',
+      width: 1,
+      height: 1,
+      durationMs: 0,
+      size: 1,
+      createdAt: 1,
+      fileKey: 'documents/a.jpg',
+    };
+    await index.add(record);
+    await expect(index.add({ ...record, id: 'b', createdAt: 2 })).rejects.toBeInstanceOf(NameTakenError);
+    expect(await index.get('b')).toBeNull();
   });
 });
 

@@ -39,10 +39,31 @@ describe('UI kit in the browser', () => {
       const all = document.querySelectorAll('[data-route]');
       return all[all.length - 1]?.getAttribute('data-route');
     });
-  /** Closes the top popup with the browser's back key. */
+  /** Waits until the route on top is `route`. */
+  const waitTop = (route: string) =>
+    page.waitForFunction(
+      (name) => {
+        const all = document.querySelectorAll('[data-route]');
+        return all[all.length - 1]?.getAttribute('data-route') === name;
+      },
+      route,
+      { timeout: 5000 },
+    );
+  /** Waits until the popup fade-ins have ended, so a screenshot shows the finished dialog. */
+  const settled = () =>
+    page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          // Endless animations (the processing animation, spinners) never settle.
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .every((a) => a.playState !== 'running'),
+      undefined,
+      { timeout: 5000 },
+    );
+  /** Presses the browser's back key. */
   const back = async () => {
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(150);
   };
 
   it('draws the views page with the layout rules', async () => {
@@ -82,27 +103,28 @@ describe('UI kit in the browser', () => {
     ['open-site-guide', 'siteSettingsGuide', 'site-settings-guide'],
   ])('opens %s as the popup route %s', async (button, route, name) => {
     await page.click(`[data-testid="${button}"]`);
-    await page.waitForTimeout(400);
-    expect(await topRoute()).toBe(route);
+    await waitTop(route);
+    await settled();
     await shot(name);
     await back();
-    expect(await topRoute()).toBe('/dev/ui');
+    await waitTop('/dev/ui');
   });
 
   it('a tap outside closes a PromptDialog but not a ConfirmDialog', async () => {
     await page.click('[data-testid="open-prompt"]');
-    await page.waitForTimeout(350);
+    await waitTop('promptDialog');
+    await settled();
     await page.mouse.click(8, 8);
-    await page.waitForTimeout(100);
-    expect(await topRoute()).toBe('/dev/ui');
+    await waitTop('/dev/ui');
     await page.click('[data-testid="open-confirm"]');
-    await page.waitForTimeout(350);
+    await waitTop('confirmDialog');
+    await settled();
     await page.mouse.click(8, 8);
-    await page.waitForTimeout(100);
+    // Nothing is to happen here: give the tap a moment to be handled, then look.
+    await page.waitForTimeout(150);
     expect(await topRoute()).toBe('confirmDialog');
     await page.click('[data-testid="confirm-cancel"]');
-    await page.waitForTimeout(100);
-    expect(await topRoute()).toBe('/dev/ui');
+    await waitTop('/dev/ui');
   });
 
   it.each([
@@ -110,9 +132,12 @@ describe('UI kit in the browser', () => {
     ['open-video-progress', 'video-progress'],
   ])('%s blocks the screen and ignores the back key', async (button, name) => {
     await page.click(`[data-testid="${button}"]`);
-    await page.waitForTimeout(400);
+    await waitTop('loadingDialog');
+    await settled();
     await shot(name);
     await back();
+    // The back key is to change nothing: give it a moment to be handled, then look.
+    await page.waitForTimeout(150);
     expect(await topRoute()).toBe('loadingDialog');
     if (name === 'video-progress')
       expect(await page.textContent('[data-testid="video-progress-text"]')).toBe('处理中...37.5%');
@@ -126,8 +151,7 @@ describe('UI kit in the browser', () => {
     ['toast-status', 'hud-status', 'status'],
   ])('%s shows the toast overlay', async (button, name, kind) => {
     await page.click(`[data-testid="${button}"]`);
-    await page.waitForTimeout(250);
-    expect(await page.getAttribute('[data-testid="toast-overlay"]', 'data-kind')).toBe(kind);
+    await page.waitForSelector(`[data-testid="toast-overlay"][data-kind="${kind}"]`, { timeout: 5000 });
     if (kind === 'success' || kind === 'error') {
       const loaded = await page.$eval(
         '[data-testid="toast-overlay"] img',
@@ -156,8 +180,7 @@ describe('UI kit in the browser', () => {
     );
     await shot('image-viewer');
     await page.click('[data-route="/imageViewer"] [data-testid="app-bar-back"]');
-    await page.waitForTimeout(100);
-    expect(await topRoute()).toBe('/dev/ui');
+    await waitTop('/dev/ui');
     expect(errors).toEqual([]);
   });
 });

@@ -62,7 +62,14 @@ describe('camera screen with the fake camera', () => {
     // Frames move: the video's clock advances.
     const t0 = await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')!.currentTime);
     const first = await state(page);
-    await page.waitForTimeout(2200);
+    await page.waitForFunction(
+      ([t, shown]) => {
+        const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
+        return !!video && video.currentTime > t && window.cameraScreenDev!.state().shownTime - shown >= 1000;
+      },
+      [t0, first.shownTime] as const,
+      { timeout: 15000 },
+    );
     const t1 = await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')!.currentTime);
     const later = await state(page);
     expect(t1).toBeGreaterThan(t0);

@@ -335,6 +335,8 @@ describe('what a stop leads to', () => {
     // The album button shows the saved video.
     expect(env.thumbnails).toEqual(names);
 
+    // No-watermark mode captures no frame.
+    if (options.noWatermark) expect(env.captures).toEqual([]);
     expect(env.dialogs).toHaveLength(dialog ? 1 : 0);
     expect(env.dialogs.every((d) => !d.open)).toBe(true);
     if (env.processor.requests.length > 0) expect(env.during).toEqual([{ busy: true, frozen: true }]);

@@ -10,7 +10,7 @@ describe('backPressExitGuard', () => {
     ['two presses exactly 1 s apart', [0, 1000], 1, 1],
     ['two presses 1.1 s apart', [0, 1100], 2, 0],
     ['a slow pair, then a quick one', [0, 1500, 2000], 2, 1],
-  ])('%s: %d hints, %d exits', (_name, times, hints, exits) => {
+  ])('%s (presses at %j ms): %d hints, %d exits', (_name, times, hints, exits) => {
     const showToast = vi.fn();
     const closeApp = vi.fn();
     for (const t of times) backPressExitGuard({ now: () => t, showToast, closeApp });

@@ -26,7 +26,8 @@ import { CameraMode, countdownSeconds, readTimeDelay, TimeDelay } from '../camer
 import type { CameraPageController } from '../CameraPageController';
 import { MAX_SHOTS_TOAST, PUZZLE_SLOTS, withShot } from './burst';
 import { advancedCounter } from './counter';
-import { CanvasPhotoComposer, type PhotoComposer } from './photoComposer';
+import type { PhotoComposer } from './photoComposer';
+import { defaultPhotoComposer } from './workerComposer';
 import { BurstWatermarkMissing, type PhotoCamera, takeAndSavePhoto, takePuzzlePhoto } from './photoOperations';
 
 export const CAPTURE_FAILED_TOAST = '拍照失败，请重试';
@@ -54,7 +55,7 @@ export interface PhotoCaptureDeps {
 }
 
 export const defaultPhotoCaptureDeps = (): PhotoCaptureDeps => ({
-  composer: new CanvasPhotoComposer(),
+  composer: defaultPhotoComposer(),
   camera: (controller) => controller.cameraService,
   hasCameraAndPhotoAccess,
   readOriginalStatus: getOriginalStatus,

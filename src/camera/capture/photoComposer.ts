@@ -4,8 +4,9 @@
  * JPEG encodes from it, with the watermark drawn in between. The plain copy and the watermarked
  * photo both come from that one decoded image.
  *
- * `CanvasPhotoComposer` is the browser one (OffscreenCanvas where there is one). Tests give the
- * capture code their own `PhotoComposer`.
+ * `CanvasPhotoComposer` draws on the calling thread (OffscreenCanvas where there is one);
+ * `WorkerPhotoComposer` (workerComposer.ts) does the same in a worker, so that the overlay can be
+ * rendered on the main thread meanwhile. Tests give the capture code their own `PhotoComposer`.
  */
 import type { CapturedPicture } from '../../platform/camera';
 import { type WatermarkRect, watermarkRect } from './watermarkRect';
@@ -115,28 +116,37 @@ class CanvasPhoto implements PhotoCanvas {
   }
 }
 
+/** Draws a decoded picture on a new canvas (flipped horizontally when `mirror`); closes the bitmap. */
+export function photoFromBitmap(bitmap: ImageBitmap, mirror: boolean, quality = PHOTO_JPEG_QUALITY): PhotoCanvas {
+  try {
+    const { width, height } = bitmap;
+    if (width === 0 || height === 0) throw new PictureDecodeError('empty picture');
+    const canvas = makeCanvas(width, height);
+    const context = canvas.getContext('2d', { alpha: false }) as Canvas2D | null;
+    if (!context) throw new PictureDecodeError('no 2D canvas');
+    if (mirror) context.setTransform(-1, 0, 0, 1, width, 0);
+    context.drawImage(bitmap, 0, 0);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    return new CanvasPhoto(canvas, context, width, height, quality);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The picture's pixels (taken over from the picture where it can hand them over); a picture that does not decode is a `PictureDecodeError`. */
+export async function pictureBitmap(picture: CapturedPicture): Promise<ImageBitmap> {
+  try {
+    return await (picture.detachBitmap ? picture.detachBitmap() : picture.bitmap());
+  } catch (error) {
+    throw new PictureDecodeError(error);
+  }
+}
+
+/** Composes on the calling thread. */
 export class CanvasPhotoComposer implements PhotoComposer {
   constructor(private readonly quality = PHOTO_JPEG_QUALITY) {}
 
   async decode(picture: CapturedPicture, { mirror }: { mirror: boolean }): Promise<PhotoCanvas> {
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await picture.bitmap();
-    } catch (error) {
-      throw new PictureDecodeError(error);
-    }
-    try {
-      const { width, height } = bitmap;
-      if (width === 0 || height === 0) throw new PictureDecodeError('empty picture');
-      const canvas = makeCanvas(width, height);
-      const context = canvas.getContext('2d', { alpha: false }) as Canvas2D | null;
-      if (!context) throw new PictureDecodeError('no 2D canvas');
-      if (mirror) context.setTransform(-1, 0, 0, 1, width, 0);
-      context.drawImage(bitmap, 0, 0);
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      return new CanvasPhoto(canvas, context, width, height, this.quality);
-    } finally {
-      bitmap.close();
-    }
+    return photoFromBitmap(await pictureBitmap(picture), mirror, this.quality);
   }
 }

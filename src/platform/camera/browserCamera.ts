@@ -369,6 +369,11 @@ function framePicture(frame: ImageBitmap): CapturedPicture {
       check();
       return createImageBitmap(frame);
     },
+    async detachBitmap() {
+      check();
+      closed = true;
+      return frame;
+    },
     async blob(type = 'image/jpeg', quality = 0.95) {
       check();
       return encodeBitmap(frame, type, quality);

@@ -163,6 +163,11 @@ export interface CapturedPicture {
   readonly source: 'frame' | 'photo';
   /** The picture decoded, upright. The caller owns (and closes) the bitmap. */
   bitmap(): Promise<ImageBitmap>;
+  /**
+   * The picture decoded, handed over without a copy where the picture already holds one (a frame):
+   * the caller owns (and closes) the bitmap, and the picture is closed by this. Optional.
+   */
+  detachBitmap?(): Promise<ImageBitmap>;
   /** The picture encoded: a photo as the camera gave it, a frame encoded in the asked type. */
   blob(type?: 'image/jpeg' | 'image/png', quality?: number): Promise<Blob>;
   close(): void;

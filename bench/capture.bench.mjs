@@ -1,0 +1,96 @@
+#!/usr/bin/env node
+/**
+ * Photo capture in Chromium with the fake camera at its largest size: the median time from the
+ * shutter to the photo being in the media library (overlay render, picture, one decode, watermark
+ * drawn, JPEG encode, stored), against the bare floor on a frame of the same camera: decoding it,
+ * drawing it on a canvas and encoding it as JPEG at the same quality. Prints both and their ratio.
+ *
+ *   node bench/capture.bench.mjs [--runs=7] [--preset=5]
+ *
+ * Goal: the ratio at most 1.25.
+ */
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const args = Object.fromEntries(
+  process.argv.slice(2).map((a) => {
+    const [k, v = '1'] = a.replace(/^--/, '').split('=');
+    return [k, v];
+  }),
+);
+const runs = Number(args.runs ?? 7);
+const preset = Number(args.preset ?? 5);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+const vite = await import('vite');
+const server = await vite.createServer({
+  root,
+  mode: 'e2e',
+  server: { port: 0, host: '127.0.0.1' },
+  logLevel: 'silent',
+  optimizeDeps: { include: ['@zumer/snapdom', 'html-to-image'] },
+});
+await server.listen();
+const baseUrl = server.resolvedUrls.local[0].replace(/\/$/, '');
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+});
+
+try {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3 });
+  await context.grantPermissions(['camera']);
+  const page = await context.newPage();
+  const open = async () => {
+    await page.goto(`${baseUrl}/?route=/dev/capture`);
+    await page.waitForFunction(() => window.captureDev?.ready(), undefined, { timeout: 60000 });
+    await page.waitForSelector('[data-testid="camera-watermark"] [data-watermark-content]');
+    await page.evaluate(() => document.fonts.ready);
+  };
+  await open();
+  await page.evaluate((p) => window.captureDev.settings({ preset: p, originalStatus: false, noWaterMark: false }), preset);
+  // The first capture may make the dev server optimise a library and reload the page: warm up, then reopen.
+  await page.evaluate(() => window.captureDev.timedShot()).catch(() => undefined);
+  await page.waitForTimeout(1500);
+  await open();
+  const size = await page.evaluate(() => {
+    const video = document.querySelector('[data-testid="camera-preview"]');
+    return { width: video.videoWidth, height: video.videoHeight };
+  });
+
+  const result = await page.evaluate(async (runs) => {
+    const dev = window.captureDev;
+    await dev.timedShot();
+    await dev.floor();
+    const shots = [];
+    const floors = [];
+    for (let i = 0; i < runs; i++) {
+      shots.push(await dev.timedShot());
+      floors.push((await dev.floor()).ms);
+    }
+    return { shots, floors };
+  }, runs);
+
+  const shot = median(result.shots);
+  const floor = median(result.floors);
+  const mp = ((size.width * size.height) / 1e6).toFixed(1);
+  console.log(`photo capture at ${size.width} x ${size.height} (${mp} MP), median of ${runs} runs`);
+  console.log(`  shutter to saved photo: ${shot.toFixed(0)} ms  (runs: ${result.shots.map((x) => x.toFixed(0)).join(', ')})`);
+  console.log(`  bare floor (decode, draw, JPEG encode): ${floor.toFixed(0)} ms  (runs: ${result.floors.map((x) => x.toFixed(0)).join(', ')})`);
+  console.log(`  ratio: ${(shot / floor).toFixed(2)}  (goal: at most 1.25)`);
+} finally {
+  await browser.close();
+  await server.close();
+}

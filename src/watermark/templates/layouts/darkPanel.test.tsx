@@ -1,38 +1,6 @@
-import { cleanup, render } from '@testing-library/preact';
+import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildRenderData } from '../../view/renderData';
-import type { WatermarkItem } from '../../watermarkItem';
-import { templateBuilders } from '../registry';
-import { builtinSeedItems } from '../seedData';
-
-const TIME = new Date(2024, 4, 1, 14, 30, 5); // a Wednesday
-
-type Change = (items: WatermarkItem[]) => void;
-
-function draw(id: number, change?: Change) {
-  const items = builtinSeedItems(id, TIME);
-  change?.(items);
-  return render(templateBuilders.get(id)!(buildRenderData(items, TIME))).container;
-}
-const titled = (items: WatermarkItem[], title: string) => {
-  const item = items.find((i) => i.title === title);
-  if (!item) throw new Error(`no item ${title}`);
-  return item;
-};
-const set =
-  (title: string, fields: Partial<Pick<WatermarkItem, 'isOpen' | 'content'>>): Change =>
-  (items) => {
-    Object.assign(titled(items, title), fields);
-  };
-const all =
-  (...changes: Change[]): Change =>
-  (items) => {
-    for (const c of changes) c(items);
-  };
-const byId = (root: ParentNode, testId: string) =>
-  root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-const rowTexts = (root: ParentNode) =>
-  Array.from(root.querySelectorAll<HTMLElement>('[data-rows] > div')).map((el) => el.textContent);
+import { all, byId, draw, rowTexts, set } from './testKit';
 
 afterEach(cleanup);
 

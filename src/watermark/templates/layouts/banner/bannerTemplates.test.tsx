@@ -1,36 +1,10 @@
-import { cleanup, render } from '@testing-library/preact';
+import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildRenderData } from '../../../view/renderData';
 import { WaterAttr, WatermarkItem } from '../../../watermarkItem';
-import { templateBuilders } from '../../registry';
-import { builtinSeedItems } from '../../seedData';
+import { byId, draw, rowTexts, set, titled } from '../testKit';
 import { bannerRowText, dayPartName, NO_LOCATION_TEXT } from '.';
 
-const TIME = new Date(2024, 4, 1, 14, 30, 5); // a Wednesday
 const CARD_IDS = [31, 32, 33, 34, 36, 37, 38, 39, 47];
-
-type Change = (items: WatermarkItem[]) => void;
-
-function draw(id: number, change?: Change, time = TIME) {
-  const items = builtinSeedItems(id, time);
-  change?.(items);
-  return render(templateBuilders.get(id)!(buildRenderData(items, time))).container;
-}
-
-const titled = (items: WatermarkItem[], title: string) => {
-  const item = items.find((i) => i.title === title);
-  if (!item) throw new Error(`no item ${title}`);
-  return item;
-};
-const set =
-  (title: string, fields: Partial<Pick<WatermarkItem, 'isOpen' | 'content'>>): Change =>
-  (items) => {
-    Object.assign(titled(items, title), fields);
-  };
-const byId = (root: ParentNode, testId: string) =>
-  root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-const rowTexts = (root: ParentNode) =>
-  Array.from(root.querySelectorAll<HTMLElement>('[data-rows] > div')).map((el) => el.textContent);
 
 afterEach(cleanup);
 

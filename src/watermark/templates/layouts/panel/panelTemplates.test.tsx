@@ -1,27 +1,12 @@
-import { cleanup, render } from '@testing-library/preact';
+import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatLatLng } from '../../../formatters';
-import { buildRenderData } from '../../../view/renderData';
 import { WaterAttr, WatermarkItem } from '../../../watermarkItem';
 import { templateBuilders } from '../../registry';
-import { builtinSeedItems } from '../../seedData';
+import { type Change, draw, byId as section, titled } from '../testKit';
 
-const TIME = new Date(2024, 4, 1, 14, 30, 5); // a Wednesday
 const PANEL_IDS = [5, 6, 7, 8, 9, 13, 22, 23, 24, 25, 26, 27, 35, 44, 45];
 
-type Change = (items: WatermarkItem[]) => void;
-
-function draw(id: number, change?: Change) {
-  const items = builtinSeedItems(id, TIME);
-  change?.(items);
-  return render(templateBuilders.get(id)!(buildRenderData(items, TIME))).container;
-}
-
-const titled = (items: WatermarkItem[], title: string) => {
-  const item = items.find((i) => i.title === title);
-  if (!item) throw new Error(`no item ${title}`);
-  return item;
-};
 const hide =
   (...titles: string[]): Change =>
   (items) => {
@@ -45,8 +30,6 @@ const addCustom: Change = (items) => {
   );
 };
 
-const section = (root: ParentNode, testId: string) =>
-  root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 /** The texts of the rows listed in a section, in order. */
 const rowsIn = (root: ParentNode, testId: string) =>
   Array.from(section(root, testId)?.querySelectorAll<HTMLElement>('[data-rows] > div') ?? []).map(

@@ -37,7 +37,8 @@ const vite = await import('vite');
 const server = await vite.createServer({
   root,
   mode: 'e2e',
-  server: { port: 0, host: '127.0.0.1' },
+  // Files that change meanwhile must not reload the page under measurement.
+  server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
   logLevel: 'silent',
   optimizeDeps: { include: ['@zumer/snapdom', 'html-to-image'] },
 });

@@ -9,8 +9,9 @@
  * The countdown shows its seconds down to 0 and takes the picture one second after 0 appeared. It
  * stops (and the camera is free again) when the app goes to the background or the screen closes.
  *
- * A single photo runs under the loading dialog "处理中": the overlay is rendered at pixel ratio 3
- * while the picture is taken, then `takeAndSavePhoto` saves what the settings ask for. When the
+ * A single photo runs under the loading dialog "处理中": the picture is taken, the overlay is
+ * rendered at pixel ratio 3 while the picture is decoded, then `takeAndSavePhoto` saves what the
+ * settings ask for. When the
  * photo reached the gallery, outside no-watermark mode, the template moves to the front of the
  * recent list, the album button shows the photo and an auto-counting template's counter grows by
  * one. A burst shot joins the next free slot; the 9th hands the shots to the collage page. Errors
@@ -159,18 +160,19 @@ export class PhotoCaptureFlow {
     const waterType = c.waterType;
     try {
       this.deps.startEvent(SINGLE_PHOTO_EVENT);
-      this.deps.showLoading();
       const noWaterMark = c.deps.readNoWaterMark();
+      // The frame is grabbed first (synchronously, before the dialog draws); the overlay renders
+      // right after. The clock is frozen, so both show the time of the press.
+      const saving = takeAndSavePhoto(
+        this.camera(),
+        () => c.watermark.capture(),
+        { noWaterMark, originalStatus: this.deps.readOriginalStatus() },
+        { composer: this.deps.composer, toast: c.deps.toast },
+      );
+      this.deps.showLoading();
       let saved: Blob | null;
       try {
-        const camera = this.camera();
-        // The overlay renders while the picture is taken; the clock is frozen, so both show the press.
-        saved = await takeAndSavePhoto(
-          camera,
-          c.watermark.capture(),
-          { noWaterMark, originalStatus: this.deps.readOriginalStatus() },
-          { composer: this.deps.composer, toast: c.deps.toast },
-        );
+        saved = await saving;
       } finally {
         await this.deps.hideLoading();
       }
@@ -199,15 +201,16 @@ export class PhotoCaptureFlow {
         c.deps.toast(MAX_SHOTS_TOAST);
         return;
       }
+      const shooting = takePuzzlePhoto(
+        this.camera(),
+        () => c.watermark.capture(),
+        { noWaterMark: c.deps.readNoWaterMark() },
+        { composer: this.deps.composer },
+      );
       this.deps.showLoading();
       let shot: Blob | null;
       try {
-        shot = await takePuzzlePhoto(
-          this.camera(),
-          c.watermark.capture(),
-          { noWaterMark: c.deps.readNoWaterMark() },
-          { composer: this.deps.composer },
-        );
+        shot = await shooting;
       } finally {
         await this.deps.hideLoading();
       }

@@ -60,17 +60,27 @@ export interface PhotoOperationDeps {
 /** The watermark picture, given now or still being rendered. */
 export type WatermarkSource = Blob | undefined | PromiseLike<Blob | undefined>;
 
-/** Takes a picture and decodes it; null when the camera is not ready. */
+/** The watermark picture, or how to render it: rendering starts once the camera's picture is taken. */
+export type WatermarkInput = WatermarkSource | (() => WatermarkSource);
+
+/**
+ * Takes a picture and decodes it; null when the camera is not ready. The watermark starts rendering
+ * right after the picture is taken, while the picture is decoded (the frame is grabbed first, so
+ * that it is as close to the press as can be).
+ */
 async function decodedPicture(
   camera: PhotoCamera,
   composer: PhotoComposer,
-): Promise<PhotoCanvas | null> {
+  watermark: WatermarkInput,
+): Promise<{ photo: PhotoCanvas; watermark: WatermarkSource } | null> {
   if (!camera.isReady) return null;
   const picture = await camera.takePicture();
   // Ready a moment ago: a missing picture now is a failure, not a quiet no.
   if (!picture) throw new Error('the camera gave no picture');
   try {
-    return await composer.decode(picture, { mirror: camera.isFrontCamera });
+    const decoding = composer.decode(picture, { mirror: camera.isFrontCamera });
+    const mark = typeof watermark === 'function' ? watermark() : watermark;
+    return { photo: await decoding, watermark: mark };
   } finally {
     // The decoded copy is all that is needed from here on.
     picture.close();
@@ -94,17 +104,18 @@ async function drawMark(photo: PhotoCanvas, watermark: WatermarkSource): Promise
 
 export async function takeAndSavePhoto(
   camera: PhotoCamera,
-  watermark: WatermarkSource,
+  watermarkInput: WatermarkInput,
   settings: PhotoSettings,
   deps: PhotoOperationDeps,
 ): Promise<Blob | null> {
-  let photo: PhotoCanvas | null;
+  let decoded: Awaited<ReturnType<typeof decodedPicture>>;
   try {
-    photo = await decodedPicture(camera, deps.composer);
+    decoded = await decodedPicture(camera, deps.composer, settings.noWaterMark ? undefined : watermarkInput);
   } catch (error) {
     return failWith(error);
   }
-  if (!photo) return null;
+  if (!decoded) return null;
+  const { photo, watermark } = decoded;
   try {
     const wantPlain = settings.noWaterMark || settings.originalStatus;
     let plain: Blob | null = null;
@@ -160,17 +171,18 @@ export class BurstWatermarkMissing extends Error {
  */
 export async function takePuzzlePhoto(
   camera: PhotoCamera,
-  watermark: WatermarkSource,
+  watermarkInput: WatermarkInput,
   settings: Pick<PhotoSettings, 'noWaterMark'>,
   deps: Pick<PhotoOperationDeps, 'composer'>,
 ): Promise<Blob | null> {
-  let photo: PhotoCanvas | null;
+  let decoded: Awaited<ReturnType<typeof decodedPicture>>;
   try {
-    photo = await decodedPicture(camera, deps.composer);
+    decoded = await decodedPicture(camera, deps.composer, settings.noWaterMark ? undefined : watermarkInput);
   } catch (error) {
     return failWith(error);
   }
-  if (!photo) return null;
+  if (!decoded) return null;
+  const { photo, watermark } = decoded;
   try {
     if (!settings.noWaterMark && !(await drawMark(photo, watermark))) throw new BurstWatermarkMissing();
     return await photo.encodeJpeg();

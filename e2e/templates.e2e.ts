@@ -4,45 +4,12 @@
  * video-mode capture without the time text.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
-
-const TIME = '2024-05-01T14:30:05'; // a Wednesday
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { cardLines as allCardLines, openTemplates, TIME } from './templatePage';
 
 /** Visible texts of a card's watermark, one entry per line, leaving out aria-hidden copies (gradient outlines). */
-async function cardLines(page: Page, id: number): Promise<string[]> {
-  return page.evaluate((id) => {
-    const content = document.querySelector<HTMLElement>(
-      `[data-template-card="${id}"] [data-watermark-content]`,
-    );
-    if (!content) return [];
-    const hidden = Array.from(content.querySelectorAll<HTMLElement>('[aria-hidden="true"]'));
-    for (const el of hidden) el.style.display = 'none';
-    const text = content.innerText;
-    for (const el of hidden) el.style.display = '';
-    return text
-      .split('\n')
-      .map((s) => s.trim())
-      .filter(Boolean);
-  }, id);
-}
-
-async function openTemplates(browser: Browser, query: string): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${inject('appUrl')}/?route=/dev/templates&${query}`);
-  await page.waitForSelector('[data-template-card] [data-watermark-content]', { timeout: 30000 });
-  await page.evaluate(() => document.fonts.ready);
-  // every picture loaded, then two frames for the size fitting and the card heights to settle
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-  expect(errors).toEqual([]);
-  return page;
-}
+const cardLines = (page: Page, id: number) => allCardLines(page, id, { withoutHiddenCopies: true });
 
 const NO_PLACE = '未授权定位·无法获取地点...';
 

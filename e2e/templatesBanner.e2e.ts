@@ -5,41 +5,13 @@
  * its banner, the plate text fitted to its plate, and long texts kept inside the column.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { cardLines, nextFrames, openTemplates as openAll, overflowPastColumn, TIME } from './templatePage';
 
-const TIME = '2024-05-01T14:30:05'; // a Wednesday
 const IDS = [10, 11, 28, 29, 30, 31, 32, 33, 34, 36, 37, 38, 39, 40, 41, 42, 43, 47];
 
-async function openTemplates(browser: Browser, query: string): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${inject('appUrl')}/?route=/dev/templates&ids=${IDS.join(',')}&${query}`);
-  await page.waitForSelector('[data-template-card] [data-watermark-content]', { timeout: 30000 });
-  await page.evaluate(() => document.fonts.ready);
-  // every picture loaded, then two frames for the size fitting and the card heights to settle
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-  expect(errors).toEqual([]);
-  return page;
-}
-
-/** Visible texts of a card's watermark, one entry per line. */
-async function cardLines(page: Page, id: number): Promise<string[]> {
-  return page.evaluate((id) => {
-    const content = document.querySelector<HTMLElement>(
-      `[data-template-card="${id}"] [data-watermark-content]`,
-    );
-    return (content?.innerText ?? '')
-      .split('\n')
-      .map((s) => s.trim())
-      .filter(Boolean);
-  }, id);
-}
+const openTemplates = (browser: Browser, query: string) => openAll(browser, `ids=${IDS.join(',')}&${query}`);
 
 const box = (page: Page, id: number, selector: string) =>
   page.locator(`[data-template-card="${id}"] ${selector}`).first().boundingBox();
@@ -71,30 +43,6 @@ const FRESH: Array<[id: number, width: number, lines: string[]]> = [
   [47, 207, ['工作记录', ...CARD_TIME, NO_LOCATION, '请输入工作内容、备注信息']],
 ];
 
-/**
- * How far (px) any visible box inside the watermark column reaches past the column's right edge; a
- * box is cut at the edge of an ancestor that clips its overflow (a one-line caption is clipped).
- */
-async function overflowPastColumn(page: Page, id: number): Promise<number> {
-  return page.evaluate((id) => {
-    const column = document.querySelector<HTMLElement>(
-      `[data-template-card="${id}"] [data-watermark-column]`,
-    )!;
-    const right = column.getBoundingClientRect().right;
-    let worst = 0;
-    for (const el of column.querySelectorAll<HTMLElement>('*')) {
-      const rect = el.getBoundingClientRect();
-      if (rect.width === 0) continue;
-      let visibleRight = rect.right;
-      for (let up = el.parentElement; up && up !== column; up = up.parentElement)
-        if (getComputedStyle(up).overflowX !== 'visible')
-          visibleRight = Math.min(visibleRight, up.getBoundingClientRect().right);
-      worst = Math.max(worst, visibleRight - right);
-    }
-    return worst;
-  }, id);
-}
-
 /** Sets the content of the items of a template that pass `match` (kind or title), then redraws. */
 async function setContents(
   page: Page,
@@ -111,7 +59,7 @@ async function setContents(
     },
     { id, match, text },
   );
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await nextFrames(page);
 }
 
 describe('banner-card, plate and remaining templates drawn from their seeded items', () => {

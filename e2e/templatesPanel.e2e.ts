@@ -5,42 +5,13 @@
  * sticking out of it.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { cardLines, nextFrames, openTemplates as openAll, overflowPastColumn, TIME } from './templatePage';
 
-const TIME = '2024-05-01T14:30:05'; // a Wednesday
 const IDS = [5, 6, 7, 8, 9, 13, 22, 23, 24, 25, 26, 27, 35, 44, 45];
 
-async function openTemplates(browser: Browser, query: string): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${inject('appUrl')}/?route=/dev/templates&ids=${IDS.join(',')}&${query}`);
-  await page.waitForSelector('[data-template-card] [data-watermark-content]', { timeout: 30000 });
-  await page.evaluate(() => document.fonts.ready);
-  // every picture loaded, then two frames for the size fitting and the card heights to settle
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-  expect(errors).toEqual([]);
-  return page;
-}
-
-/** Visible texts of a card's watermark, one entry per line. */
-async function cardLines(page: Page, id: number): Promise<string[]> {
-  return page.evaluate((id) => {
-    const content = document.querySelector<HTMLElement>(
-      `[data-template-card="${id}"] [data-watermark-content]`,
-    );
-    // biome-ignore lint/performance/useDomNodeTextContent: the visible lines, as laid out
-    return (content?.innerText ?? '')
-      .split('\n')
-      .map((s) => s.trim())
-      .filter(Boolean);
-  }, id);
-}
+const openTemplates = (browser: Browser, query: string) => openAll(browser, `ids=${IDS.join(',')}&${query}`);
 
 const CAPTURE_SLASH = '拍摄时间：2024/05/01 14:30';
 const CAPTURE_DASH = '拍摄时间：2024-05-01 14:30';
@@ -96,30 +67,6 @@ const FRESH: Array<[id: number, width: number, lines: string[]]> = [
     ],
   ],
 ];
-
-/**
- * How far (px) any visible box inside the watermark column reaches past the column's right edge; a
- * box is cut at the edge of an ancestor that clips its overflow (a one-line headline is clipped).
- */
-async function overflowPastColumn(page: Page, id: number): Promise<number> {
-  return page.evaluate((id) => {
-    const column = document.querySelector<HTMLElement>(
-      `[data-template-card="${id}"] [data-watermark-column]`,
-    )!;
-    const right = column.getBoundingClientRect().right;
-    let worst = 0;
-    for (const el of column.querySelectorAll<HTMLElement>('*')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0) continue;
-      let visibleRight = box.right;
-      for (let up = el.parentElement; up && up !== column; up = up.parentElement)
-        if (getComputedStyle(up).overflowX !== 'visible')
-          visibleRight = Math.min(visibleRight, up.getBoundingClientRect().right);
-      worst = Math.max(worst, visibleRight - right);
-    }
-    return worst;
-  }, id);
-}
 
 describe('panel-family templates drawn from their seeded items', () => {
   let browser: Browser;
@@ -177,7 +124,7 @@ describe('panel-family templates drawn from their seeded items', () => {
         controller.notify();
       }
     }, long);
-    await fresh.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextFrames(fresh);
     for (const [id, width] of FRESH) {
       const column = await fresh
         .locator(`[data-template-card="${id}"] [data-watermark-column]`)

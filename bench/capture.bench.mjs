@@ -61,7 +61,10 @@ try {
     await page.evaluate(() => document.fonts.ready);
   };
   await open();
-  await page.evaluate((p) => window.captureDev.settings({ preset: p, originalStatus: false, noWaterMark: false }), preset);
+  await page.evaluate(
+    (p) => window.captureDev.settings({ preset: p, originalStatus: false, noWaterMark: false }),
+    preset,
+  );
   // The first capture may make the dev server optimise a library and reload the page: warm up, then reopen.
   await page.evaluate(() => window.captureDev.timedShot()).catch(() => undefined);
   await page.waitForTimeout(1500);
@@ -88,8 +91,12 @@ try {
   const floor = median(result.floors);
   const mp = ((size.width * size.height) / 1e6).toFixed(1);
   console.log(`photo capture at ${size.width} x ${size.height} (${mp} MP), median of ${runs} runs`);
-  console.log(`  shutter to saved photo: ${shot.toFixed(0)} ms  (runs: ${result.shots.map((x) => x.toFixed(0)).join(', ')})`);
-  console.log(`  bare floor (decode, draw, JPEG encode): ${floor.toFixed(0)} ms  (runs: ${result.floors.map((x) => x.toFixed(0)).join(', ')})`);
+  console.log(
+    `  shutter to saved photo: ${shot.toFixed(0)} ms  (runs: ${result.shots.map((x) => x.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  bare floor (decode, draw, JPEG encode): ${floor.toFixed(0)} ms  (runs: ${result.floors.map((x) => x.toFixed(0)).join(', ')})`,
+  );
   console.log(`  ratio: ${(shot / floor).toFixed(2)}  (goal: at most 1.25)`);
 } finally {
   await browser.close();

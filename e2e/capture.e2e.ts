@@ -66,11 +66,17 @@ describe('photo capture with the fake camera', () => {
     // The plain copy is saved first.
     expect(plain!.name < marked!.name).toBe(true);
     expect(await page.evaluate(() => window.captureDev!.toasts)).toContain('照片已保存到相册');
-    const photo = Buffer.from(await page.evaluate((id) => window.captureDev!.base64(id), marked!.id), 'base64');
+    const photo = Buffer.from(
+      await page.evaluate((id) => window.captureDev!.base64(id), marked!.id),
+      'base64',
+    );
     expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     writeFileSync(resolve(shots, 'photo.jpg'), photo);
 
-    const diff = await page.evaluate(([a, b]) => window.captureDev!.compare(a!, b!, 12), [plain!.id, marked!.id]);
+    const diff = await page.evaluate(
+      ([a, b]) => window.captureDev!.compare(a!, b!, 12),
+      [plain!.id, marked!.id],
+    );
     const rect = watermarkRect(camera.width, camera.height, mark.width, mark.height);
     expect(diff.changed).toBeGreaterThan(rect.width * rect.height * 0.02);
     // The changed pixels are those the watermark covers, up to the block a change bleeds into.
@@ -111,8 +117,7 @@ describe('photo capture with the fake camera', () => {
     for (let i = 0; i < 2; i++) {
       await page.evaluate(() => window.captureDev!.shutter());
     }
-    const filled = () =>
-      page.locator('[data-testid="collage-slot-marker"][data-filled="true"]').count();
+    const filled = () => page.locator('[data-testid="collage-slot-marker"][data-filled="true"]').count();
     expect(await filled()).toBe(2);
     await page.waitForSelector('[data-testid="camera-pending-shot"]');
     expect(await page.textContent('[data-testid="camera-pending-count"]')).toBe('2');
@@ -121,7 +126,9 @@ describe('photo capture with the fake camera', () => {
     expect(shotType).toBe('image/jpeg');
 
     const width = () =>
-      page.evaluate(() => document.querySelector('[data-testid="collage-preview-box"]')!.getBoundingClientRect().width);
+      page.evaluate(
+        () => document.querySelector('[data-testid="collage-preview-box"]')!.getBoundingClientRect().width,
+      );
     const nine = await width();
     await page.click('[data-testid="collage-layout-button"]');
     await page.waitForSelector('[data-testid="collage-shoot-sheet"]');

@@ -32,10 +32,21 @@ export interface CollageShootSheetProps {
   onClose: () => void;
 }
 
+const PLAIN_BUTTON = {
+  background: 'none',
+  border: 'none',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  cursor: 'pointer',
+} as const;
+
 function SectionHead({ text }: { text: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', marginTop: h(20), marginBottom: h(12) }}>
-      <div style={{ width: w(3), height: h(14), borderRadius: r(2), background: '#8B55FF', marginRight: w(6) }} />
+      <div
+        style={{ width: w(3), height: h(14), borderRadius: r(2), background: '#8B55FF', marginRight: w(6) }}
+      />
       <div style={{ fontSize: sp(16), fontWeight: 500, color: '#111111' }}>{text}</div>
     </div>
   );
@@ -55,17 +66,19 @@ function Choice({
   onTap: () => void;
 }) {
   return (
-    <div
+    <button
+      type="button"
       data-testid={testId}
       data-selected={chosen ? 'true' : 'false'}
+      aria-pressed={chosen}
       onClick={onTap}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
+      style={{ ...PLAIN_BUTTON, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <AssetImageView name={choicePicture(picture, chosen)} width={w(68)} height={w(92)} />
       {title !== undefined && (
         <div style={{ marginTop: h(6), fontSize: sp(14), color: '#666666' }}>{title}</div>
       )}
-    </div>
+    </button>
   );
 }
 
@@ -80,7 +93,6 @@ export function CollageShootSheet(props: CollageShootSheetProps) {
   return (
     <div
       data-testid="collage-shoot-sheet"
-      onClick={(e) => e.stopPropagation()}
       style={{
         background: '#FFFFFF',
         borderRadius: `${r(16)} ${r(16)} 0 0`,
@@ -95,9 +107,15 @@ export function CollageShootSheet(props: CollageShootSheetProps) {
           <AssetImageView name="assets/images/camera/ic_tips.png" width={w(14)} height={w(14)} />
           <div style={{ marginLeft: w(4), fontSize: sp(13), color: '#8B55FF' }}>最多可拍摄9张进行拼图</div>
         </div>
-        <div data-testid="collage-sheet-close" onClick={props.onClose} style={{ cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          data-testid="collage-sheet-close"
+          onClick={props.onClose}
+          style={PLAIN_BUTTON}
+        >
           <AssetImageView name="assets/images/water/ic_water_close.png" width={w(20)} height={w(20)} />
-        </div>
+        </button>
       </div>
       <SectionHead text="拼图模板" />
       <div style={{ display: 'flex', gap: w(16) }}>

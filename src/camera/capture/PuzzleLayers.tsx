@@ -9,8 +9,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { DebouncedTap } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { h, r, sp, w } from '../../ui/units';
-import { CollageType, TemplateType } from '../cameraEnums';
 import type { CameraPageController } from '../CameraPageController';
+import { CollageType, TemplateType } from '../cameraEnums';
 import { belowStatusBar } from '../view/cameraLayout';
 
 /** Width of the preview box, in width units, per layout. */
@@ -116,7 +116,14 @@ export function LayoutButton({ onTap }: { onTap: () => void }) {
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <AssetImageView name="assets/images/camera/ic_puzzle.png" width={w(32)} height={w(32)} />
-        <div style={{ marginTop: h(2), fontSize: sp(12), color: '#FFFFFF', textShadow: '0 0 2px rgba(0,0,0,0.5)' }}>
+        <div
+          style={{
+            marginTop: h(2),
+            fontSize: sp(12),
+            color: '#FFFFFF',
+            textShadow: '0 0 2px rgba(0,0,0,0.5)',
+          }}
+        >
           排版
         </div>
       </div>
@@ -144,7 +151,10 @@ export function MultiShotBar({ count, onCancel, onFinish }: MultiShotBarProps) {
     fontWeight: 500,
   };
   return (
-    <div data-testid="multi-shot-bar" style={{ display: 'flex', gap: w(15), padding: `0 ${w(16)}`, marginBottom: h(12) }}>
+    <div
+      data-testid="multi-shot-bar"
+      style={{ display: 'flex', gap: w(15), padding: `0 ${w(16)}`, marginBottom: h(12) }}
+    >
       <DebouncedTap testId="multi-shot-cancel" onTap={onCancel} style={{ flex: 1 }}>
         <div style={{ ...button, color: '#8B55FF', background: '#EFEFFF' }}>取消</div>
       </DebouncedTap>

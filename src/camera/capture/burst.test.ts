@@ -59,7 +59,10 @@ describe('readCollageResult', () => {
   });
 
   it('takes byte arrays as pictures of their own type', async () => {
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 2, 0, 0, 0, 3, 8, 6, 0, 0, 0]);
+    const png = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 2, 0, 0,
+      0, 3, 8, 6, 0, 0, 0,
+    ]);
     const read = readCollageResult({ ...current, list: [png] }, current)!;
     expect(read.list[0]).toBeInstanceOf(Blob);
     expect(new Uint8Array(await read.list[0]!.arrayBuffer())).toEqual(png);

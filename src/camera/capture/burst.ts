@@ -67,7 +67,10 @@ export function readCollageResult(
       ? (map.collageType as CollageType)
       : current.collageType;
   const list = Array.isArray(map.list)
-    ? map.list.map(asPicture).filter((p): p is Blob => p !== null).slice(0, PUZZLE_SLOTS)
+    ? map.list
+        .map(asPicture)
+        .filter((p): p is Blob => p !== null)
+        .slice(0, PUZZLE_SLOTS)
     : [];
   return { templateType, collageType, list };
 }

@@ -5,10 +5,10 @@ import { AppLifecycle } from '../../platform/lifecycle';
 import { MemoryBackend, PreferencesStore } from '../../store/preferences';
 import { byTestId, mountNavigator, settle, stackNames, tap } from '../../ui/testKit';
 import { WaterMarkController } from '../../watermark/waterMarkController';
-import { CameraMode, CollageType, TemplateType } from '../cameraEnums';
 import { CameraPageController } from '../CameraPageController';
+import { CameraMode, CollageType, TemplateType } from '../cameraEnums';
 import { slotsOf } from './burst';
-import { CollageFlow, type CollageDeps, DISCARD_TEXT } from './collage';
+import { type CollageDeps, CollageFlow, DISCARD_TEXT } from './collage';
 import { CollagePreviewBox, MultiShotBar } from './PuzzleLayers';
 
 const shot = (n: number) => new Blob([`shot ${n}`], { type: 'image/jpeg' });
@@ -48,7 +48,11 @@ describe('hand-off to the collage page', () => {
     const given: unknown[] = [];
     await new CollageFlow(controller, collage(undefined, given)).openCollage();
     expect(given).toEqual([
-      { templateType: 'template2', collageType: 'singleRow', list: controller.puzzleSlots.peek().slice(0, 3) },
+      {
+        templateType: 'template2',
+        collageType: 'singleRow',
+        list: controller.puzzleSlots.peek().slice(0, 3),
+      },
     ]);
   });
 
@@ -165,7 +169,9 @@ describe('collage shoot sheet', () => {
     expect(controller.collageType.peek()).toBe(CollageType.singleRow);
     expect(controller.templateType.peek()).toBe(TemplateType.template2);
     expect(selected()).toEqual(['collage-template-template2', 'collage-layout-singleRow']);
-    expect(container.querySelector('[data-testid="collage-template-template2"] img')?.getAttribute('src') ?? '').not.toBe('');
+    expect(
+      container.querySelector('[data-testid="collage-template-template2"] img')?.getAttribute('src') ?? '',
+    ).not.toBe('');
     expect(controller.puzzleSlots.peek()).toBe(slots);
 
     // background and back: the visit ends and starts again
@@ -186,9 +192,13 @@ describe('collage mode parts', () => {
     { filled: 2, opens: 1, ready: 'true' },
   ])('"完成($filled张)" opens the collage page $opens time(s)', async ({ filled, opens, ready }) => {
     let opened = 0;
-    const { container } = render(<MultiShotBar count={filled} onCancel={() => {}} onFinish={() => opened++} />);
+    const { container } = render(
+      <MultiShotBar count={filled} onCancel={() => {}} onFinish={() => opened++} />,
+    );
     expect(container.textContent).toContain(`完成(${filled}张)`);
-    expect(byTestId(container, 'multi-shot-finish')!.firstElementChild!.getAttribute('data-ready')).toBe(ready);
+    expect(byTestId(container, 'multi-shot-finish')!.firstElementChild!.getAttribute('data-ready')).toBe(
+      ready,
+    );
     await tap(byTestId(container, 'multi-shot-finish'));
     expect(opened).toBe(opens);
   });

@@ -16,12 +16,12 @@ import { appNavigator, type PopupHandle } from '../../app/navigator';
 import { type AppLifecycle, appLifecycle } from '../../platform/lifecycle';
 import { PageVisitReportMixin } from '../../report/trackedPageController';
 import { usageTimeReporter } from '../../report/usageTimeReporter';
-import { DIALOG_BARRIER, DIALOG_FADE_MS } from '../../ui/loading';
 import { type PromptDialogProps, showPromptDialog } from '../../ui/dialogs';
+import { DIALOG_BARRIER, DIALOG_FADE_MS } from '../../ui/loading';
 import { sp } from '../../ui/units';
+import type { CameraPageController } from '../CameraPageController';
 import type { CollageType, TemplateType } from '../cameraEnums';
 import { CameraRoutes } from '../cameraExits';
-import type { CameraPageController } from '../CameraPageController';
 import { type CollageArgs, filledShots, readCollageResult, slotsOf } from './burst';
 import { CollageShootSheet } from './CollageShootSheet';
 

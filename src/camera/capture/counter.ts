@@ -2,7 +2,12 @@
  * The counter of an auto-counting template: the first item of kind "count" that is shown (isOpen
  * 1 or 2). After each capture its number grows by one.
  */
-import { copyWithContent, ItemVisibility, WaterAttr, type WatermarkItem } from '../../watermark/watermarkItem';
+import {
+  copyWithContent,
+  ItemVisibility,
+  WaterAttr,
+  type WatermarkItem,
+} from '../../watermark/watermarkItem';
 
 /** The counter item that an auto-counting template advances. */
 export function isAutoCounterItem(item: WatermarkItem): boolean {

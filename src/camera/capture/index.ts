@@ -3,11 +3,11 @@
  * collage flow per camera controller, made on first use and dropped when the screen closes.
  */
 import { h } from 'preact';
-import { registerPhotoCapture, type PhotoCaptureHooks } from '../cameraHooks';
 import type { CameraPageController } from '../CameraPageController';
+import { type PhotoCaptureHooks, registerPhotoCapture } from '../cameraHooks';
 import { type CollageDeps, CollageFlow } from './collage';
-import { type PhotoCaptureDeps, PhotoCaptureFlow } from './photoCapture';
 import { MultiShotBar, puzzleLayers } from './PuzzleLayers';
+import { type PhotoCaptureDeps, PhotoCaptureFlow } from './photoCapture';
 
 export interface CaptureFlows {
   capture: PhotoCaptureFlow;

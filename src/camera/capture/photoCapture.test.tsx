@@ -4,8 +4,8 @@ import type { CapturedPicture } from '../../platform/camera';
 import { MemoryBackend, PreferencesStore } from '../../store/preferences';
 import { WaterMarkController } from '../../watermark/waterMarkController';
 import { WatermarkItem } from '../../watermark/watermarkItem';
-import { CameraMode, TimeDelay } from '../cameraEnums';
 import { CameraPageController } from '../CameraPageController';
+import { CameraMode, TimeDelay } from '../cameraEnums';
 import { MAX_SHOTS_TOAST } from './burst';
 import { createPhotoCaptureHooks } from './index';
 import { BURST_WATERMARK_FAILED_TOAST, CAPTURE_FAILED_TOAST, type PhotoCaptureDeps } from './photoCapture';
@@ -29,17 +29,16 @@ class FakeComposer implements PhotoComposer {
     this.decodes.push(options);
     if (this.decodeFailure) throw this.decodeFailure;
     let marked = false;
-    const composer = this;
     return {
       width: 1280,
       height: 720,
       encodeJpeg: async () => new Blob([marked ? 'marked' : 'plain'], { type: 'image/jpeg' }),
       drawWatermark: async () => {
-        if (!composer.markDecodes) return null;
+        if (!this.markDecodes) return null;
         marked = true;
         return { x: 0, y: 520, width: 600, height: 200, resized: false };
       },
-      close: () => void composer.closed++,
+      close: () => void this.closed++,
     };
   }
 }
@@ -76,7 +75,16 @@ class FakeCamera implements PhotoCamera {
 }
 
 const counterItem = (content: string) =>
-  WatermarkItem.fromJson({ id: 7, type: 5, isOpen: 1, title: '计数', content, waterAttr: 'count', format: '', image: null });
+  WatermarkItem.fromJson({
+    id: 7,
+    type: 5,
+    isOpen: 1,
+    title: '计数',
+    content,
+    waterAttr: 'count',
+    format: '',
+    image: null,
+  });
 
 interface Env {
   controller: CameraPageController;
@@ -161,7 +169,20 @@ function setup(
     },
   });
   controller.deps.hooks = () => ({ capture: hooks });
-  return { controller, camera, composer, hooks, toasts, events, recent, storedItems, loading, collages, prompts, render };
+  return {
+    controller,
+    camera,
+    composer,
+    hooks,
+    toasts,
+    events,
+    recent,
+    storedItems,
+    loading,
+    collages,
+    prompts,
+    render,
+  };
 }
 
 /** The capture ended cleanly: dialog closed, camera free, clock running again. */
@@ -187,23 +208,151 @@ describe('single photo outcomes', () => {
   const M = 'marked';
   it.each([
     // no-watermark, plain copy, render ok, saves ok -> attempted saves, stored, toast, bookkept picture
-    { noWm: false, plain: false, render: true, save: true, attempted: [M], toast: PHOTO_SAVED_TOAST, kept: M },
-    { noWm: false, plain: false, render: true, save: false, attempted: [M], toast: SAVE_FAILED_TOAST, kept: null },
-    { noWm: false, plain: false, render: false, save: true, attempted: [], toast: WATERMARK_FAILED_NOT_SAVED_TOAST, kept: null },
-    { noWm: false, plain: false, render: false, save: false, attempted: [], toast: WATERMARK_FAILED_NOT_SAVED_TOAST, kept: null },
-    { noWm: false, plain: true, render: true, save: true, attempted: [P, M], toast: PHOTO_SAVED_TOAST, kept: M },
-    { noWm: false, plain: true, render: true, save: false, attempted: [P, M], toast: SAVE_FAILED_TOAST, kept: null },
-    { noWm: false, plain: true, render: false, save: true, attempted: [P], toast: WATERMARK_FAILED_PLAIN_SAVED_TOAST, kept: P },
-    { noWm: false, plain: true, render: false, save: false, attempted: [P], toast: SAVE_FAILED_TOAST, kept: null },
+    {
+      noWm: false,
+      plain: false,
+      render: true,
+      save: true,
+      attempted: [M],
+      toast: PHOTO_SAVED_TOAST,
+      kept: M,
+    },
+    {
+      noWm: false,
+      plain: false,
+      render: true,
+      save: false,
+      attempted: [M],
+      toast: SAVE_FAILED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: false,
+      plain: false,
+      render: false,
+      save: true,
+      attempted: [],
+      toast: WATERMARK_FAILED_NOT_SAVED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: false,
+      plain: false,
+      render: false,
+      save: false,
+      attempted: [],
+      toast: WATERMARK_FAILED_NOT_SAVED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: false,
+      plain: true,
+      render: true,
+      save: true,
+      attempted: [P, M],
+      toast: PHOTO_SAVED_TOAST,
+      kept: M,
+    },
+    {
+      noWm: false,
+      plain: true,
+      render: true,
+      save: false,
+      attempted: [P, M],
+      toast: SAVE_FAILED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: false,
+      plain: true,
+      render: false,
+      save: true,
+      attempted: [P],
+      toast: WATERMARK_FAILED_PLAIN_SAVED_TOAST,
+      kept: P,
+    },
+    {
+      noWm: false,
+      plain: true,
+      render: false,
+      save: false,
+      attempted: [P],
+      toast: SAVE_FAILED_TOAST,
+      kept: null,
+    },
     // No-watermark mode: the plain photo only, and no bookkeeping whatever happens.
-    { noWm: true, plain: false, render: true, save: true, attempted: [P], toast: PHOTO_SAVED_TOAST, kept: null },
-    { noWm: true, plain: false, render: true, save: false, attempted: [P], toast: SAVE_FAILED_TOAST, kept: null },
-    { noWm: true, plain: false, render: false, save: true, attempted: [P], toast: PHOTO_SAVED_TOAST, kept: null },
-    { noWm: true, plain: false, render: false, save: false, attempted: [P], toast: SAVE_FAILED_TOAST, kept: null },
-    { noWm: true, plain: true, render: true, save: true, attempted: [P], toast: PHOTO_SAVED_TOAST, kept: null },
-    { noWm: true, plain: true, render: true, save: false, attempted: [P], toast: SAVE_FAILED_TOAST, kept: null },
-    { noWm: true, plain: true, render: false, save: true, attempted: [P], toast: PHOTO_SAVED_TOAST, kept: null },
-    { noWm: true, plain: true, render: false, save: false, attempted: [P], toast: SAVE_FAILED_TOAST, kept: null },
+    {
+      noWm: true,
+      plain: false,
+      render: true,
+      save: true,
+      attempted: [P],
+      toast: PHOTO_SAVED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: true,
+      plain: false,
+      render: true,
+      save: false,
+      attempted: [P],
+      toast: SAVE_FAILED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: true,
+      plain: false,
+      render: false,
+      save: true,
+      attempted: [P],
+      toast: PHOTO_SAVED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: true,
+      plain: false,
+      render: false,
+      save: false,
+      attempted: [P],
+      toast: SAVE_FAILED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: true,
+      plain: true,
+      render: true,
+      save: true,
+      attempted: [P],
+      toast: PHOTO_SAVED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: true,
+      plain: true,
+      render: true,
+      save: false,
+      attempted: [P],
+      toast: SAVE_FAILED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: true,
+      plain: true,
+      render: false,
+      save: true,
+      attempted: [P],
+      toast: PHOTO_SAVED_TOAST,
+      kept: null,
+    },
+    {
+      noWm: true,
+      plain: true,
+      render: false,
+      save: false,
+      attempted: [P],
+      toast: SAVE_FAILED_TOAST,
+      kept: null,
+    },
   ])(
     'no-watermark $noWm, plain copy $plain, render ok $render, save ok $save',
     async ({ noWm, plain, render, save, attempted, toast, kept }) => {
@@ -244,7 +393,10 @@ describe('single photo outcomes', () => {
   });
 
   it.each([
-    { name: 'the picture cannot be decoded', arrange: (e: Env) => (e.composer.decodeFailure = new PictureDecodeError()) },
+    {
+      name: 'the picture cannot be decoded',
+      arrange: (e: Env) => (e.composer.decodeFailure = new PictureDecodeError()),
+    },
     { name: 'the camera gives no picture', arrange: (e: Env) => (e.camera.picture = () => null) },
     { name: 'the camera closed meanwhile', arrange: (e: Env) => (e.camera.isReady = false) },
   ])('$name: error toast, nothing saved, camera free', async ({ arrange }) => {
@@ -357,18 +509,21 @@ describe('countdown', () => {
     expectReleased(env);
   });
 
-  it.each(['pause', 'close'] as const)('stops on %s: nothing taken, camera free, clock running', async (what) => {
-    vi.useFakeTimers();
-    const env = setup({ delay: TimeDelay.five });
-    await env.controller.onShutter();
-    await vi.advanceTimersByTimeAsync(2000);
-    if (what === 'pause') env.hooks.onPause!(env.controller);
-    else env.hooks.onClose!(env.controller);
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(env.camera.pictures).toBe(0);
-    expect(env.controller.countingDown.peek()).toBe(false);
-    expectReleased(env);
-  });
+  it.each(['pause', 'close'] as const)(
+    'stops on %s: nothing taken, camera free, clock running',
+    async (what) => {
+      vi.useFakeTimers();
+      const env = setup({ delay: TimeDelay.five });
+      await env.controller.onShutter();
+      await vi.advanceTimersByTimeAsync(2000);
+      if (what === 'pause') env.hooks.onPause!(env.controller);
+      else env.hooks.onClose!(env.controller);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(env.camera.pictures).toBe(0);
+      expect(env.controller.countingDown.peek()).toBe(false);
+      expectReleased(env);
+    },
+  );
 });
 
 describe('burst shots', () => {
@@ -411,8 +566,16 @@ describe('burst shots', () => {
   });
 
   it.each([
-    { name: 'the watermark render fails', arrange: (e: Env) => (e.render.fail = true), toast: BURST_WATERMARK_FAILED_TOAST },
-    { name: 'the picture cannot be decoded', arrange: (e: Env) => (e.composer.decodeFailure = new PictureDecodeError()), toast: CAPTURE_FAILED_TOAST },
+    {
+      name: 'the watermark render fails',
+      arrange: (e: Env) => (e.render.fail = true),
+      toast: BURST_WATERMARK_FAILED_TOAST,
+    },
+    {
+      name: 'the picture cannot be decoded',
+      arrange: (e: Env) => (e.composer.decodeFailure = new PictureDecodeError()),
+      toast: CAPTURE_FAILED_TOAST,
+    },
   ])('$name: no slot is filled', async ({ arrange, toast }) => {
     const env = setup();
     env.controller.mode.value = CameraMode.puzzle;

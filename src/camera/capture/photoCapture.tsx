@@ -22,14 +22,19 @@ import { usageTimeReporter } from '../../report/usageTimeReporter';
 import { getOriginalStatus } from '../../store/prefAccessors';
 import { hideLoadingDialog, openLoadingDialog, ProcessingDialog } from '../../ui/loading';
 import { hasCameraAndPhotoAccess } from '../../ui/permissionPrompts';
-import { pushRecentWatermarkType, findWatermarkConfig } from '../../watermark/watermarkConfigs';
-import { CameraMode, countdownSeconds, readTimeDelay, TimeDelay } from '../cameraEnums';
+import { findWatermarkConfig, pushRecentWatermarkType } from '../../watermark/watermarkConfigs';
 import type { CameraPageController } from '../CameraPageController';
+import { CameraMode, countdownSeconds, readTimeDelay, TimeDelay } from '../cameraEnums';
 import { MAX_SHOTS_TOAST, PUZZLE_SLOTS, withShot } from './burst';
 import { advancedCounter } from './counter';
 import type { PhotoComposer } from './photoComposer';
+import {
+  BurstWatermarkMissing,
+  type PhotoCamera,
+  takeAndSavePhoto,
+  takePuzzlePhoto,
+} from './photoOperations';
 import { defaultPhotoComposer } from './workerComposer';
-import { BurstWatermarkMissing, type PhotoCamera, takeAndSavePhoto, takePuzzlePhoto } from './photoOperations';
 
 export const CAPTURE_FAILED_TOAST = '拍照失败，请重试';
 export const BURST_WATERMARK_FAILED_TOAST = '水印生成失败，请重新拍摄';
@@ -225,7 +230,9 @@ export class PhotoCaptureFlow {
       await this.advanceCounter(waterType);
     } catch (error) {
       appLogger.error('message burst shot failed', error);
-      c.deps.toast(error instanceof BurstWatermarkMissing ? BURST_WATERMARK_FAILED_TOAST : CAPTURE_FAILED_TOAST);
+      c.deps.toast(
+        error instanceof BurstWatermarkMissing ? BURST_WATERMARK_FAILED_TOAST : CAPTURE_FAILED_TOAST,
+      );
     } finally {
       this.release();
     }

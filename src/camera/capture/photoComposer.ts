@@ -117,7 +117,11 @@ class CanvasPhoto implements PhotoCanvas {
 }
 
 /** Draws a decoded picture on a new canvas (flipped horizontally when `mirror`); closes the bitmap. */
-export function photoFromBitmap(bitmap: ImageBitmap, mirror: boolean, quality = PHOTO_JPEG_QUALITY): PhotoCanvas {
+export function photoFromBitmap(
+  bitmap: ImageBitmap,
+  mirror: boolean,
+  quality = PHOTO_JPEG_QUALITY,
+): PhotoCanvas {
   try {
     const { width, height } = bitmap;
     if (width === 0 || height === 0) throw new PictureDecodeError('empty picture');

@@ -34,5 +34,11 @@ export function watermarkRect(
     width = limit;
     height = Math.trunc((markHeight * limit) / markWidth);
   }
-  return { x: 0, y: photoHeight - height, width, height, resized: width !== markWidth || height !== markHeight };
+  return {
+    x: 0,
+    y: photoHeight - height,
+    width,
+    height,
+    resized: width !== markWidth || height !== markHeight,
+  };
 }

@@ -78,7 +78,8 @@ export function CaptureDevPage() {
     const controller = () => tryFind(CameraPageController);
     window.captureDev = {
       controller,
-      ready: () => controller()?.cameraReady.peek() === true && controller()!.watermark.items.peek().length > 0,
+      ready: () =>
+        controller()?.cameraReady.peek() === true && controller()!.watermark.items.peek().length > 0,
       settings: async ({ originalStatus, noWaterMark, preset }) => {
         if (originalStatus !== undefined) await saveOriginalStatus(originalStatus);
         if (noWaterMark !== undefined) await saveNoWatermark(noWaterMark);
@@ -112,7 +113,14 @@ export function CaptureDevPage() {
       images: async () => {
         const library = await getMediaLibrary();
         const list = await library.list({ page: 0, pageSize: 50, kinds: [MediaKind.image] });
-        return list.map(({ id, name, mimeType, width, height, size }) => ({ id, name, mimeType, width, height, size }));
+        return list.map(({ id, name, mimeType, width, height, size }) => ({
+          id,
+          name,
+          mimeType,
+          width,
+          height,
+          size,
+        }));
       },
       compare: async (a, b, threshold) => {
         const [x, y] = await Promise.all([pixels(await imageBlob(a)), pixels(await imageBlob(b))]);
@@ -143,7 +151,8 @@ export function CaptureDevPage() {
       base64: async (id) => {
         const bytes = new Uint8Array(await (await imageBlob(id)).arrayBuffer());
         let text = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
         return btoa(text);
       },
       floor: async () => {

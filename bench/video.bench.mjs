@@ -12,10 +12,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
+import { median, root } from './harness.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 1);
 const work = mkdtempSync(join(tmpdir(), 'video-bench-'));
 const outDir = join(work, 'dist');
@@ -48,7 +48,6 @@ function makeClip(path, seconds) {
   return path;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 // Ten seconds before a minute ends: both clips touch two minutes.
 const startTime = new Date(2024, 4, 1, 10, 0, 50);
 

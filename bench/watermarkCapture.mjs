@@ -9,41 +9,17 @@
  * Goals on this machine: capture under 50 ms for a typical template, a tick under 2 ms. The captured
  * images are written to bench/out/ for a look.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { benchArgs, root, startBench } from './harness.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const args = Object.fromEntries(
-  process.argv.slice(2).map((a) => {
-    const [k, v = '1'] = a.replace(/^--/, '').split('=');
-    return [k, v];
-  }),
-);
+const args = benchArgs();
 const ids = (args.ids ?? '0,1,12,16,18,21,46').split(',').map(Number);
 const runs = Number(args.runs ?? 15);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const vite = await import('vite');
-const server = await vite.createServer({
-  root,
-  mode: 'e2e',
-  server: { port: 0, host: '127.0.0.1' },
-  logLevel: 'warn',
+const { server, baseUrl, browser } = await startBench({
   // both libraries up front, so the dev server does not reload the page when one is first imported
   optimizeDeps: { include: ['@zumer/snapdom', 'html-to-image'] },
-});
-await server.listen();
-const baseUrl = server.resolvedUrls.local[0].replace(/\/$/, '');
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu'],
 });
 const outDir = resolve(root, 'bench/out');
 mkdirSync(outDir, { recursive: true });

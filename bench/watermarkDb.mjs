@@ -9,45 +9,15 @@
  * Each seeding run uses a fresh browser profile, so it really is a first start. Goals on this
  * machine: seeding under 100 ms, a template load under 5 ms.
  */
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { benchArgs, median, startBench } from './harness.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const args = Object.fromEntries(
-  process.argv.slice(2).map((a) => {
-    const [k, v = '1'] = a.replace(/^--/, '').split('=');
-    return [k, v];
-  }),
-);
+const args = benchArgs();
 const runs = Number(args.runs ?? 5);
 const rounds = Number(args.rounds ?? 5);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
-const vite = await import('vite');
-const server = await vite.createServer({
-  root,
-  mode: 'e2e',
-  server: { port: 0, host: '127.0.0.1' },
-  logLevel: 'warn',
-});
-await server.listen();
-const baseUrl = server.resolvedUrls.local[0].replace(/\/$/, '');
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu'],
-});
+const { server, baseUrl, browser } = await startBench();
 
 async function openPage(context) {
   const page = await context.newPage();

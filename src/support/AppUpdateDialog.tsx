@@ -9,6 +9,7 @@
 import { useRef } from 'preact/hooks';
 import { appNavigator, type PopupHandle } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
+import { FilledButton } from '../app/privacy/FilledButton';
 import { useCloseDialog } from '../ui/dialogs';
 import { AssetImageView } from '../ui/images';
 import { DIALOG_BARRIER, DIALOG_FADE_MS } from '../ui/loading';
@@ -92,27 +93,17 @@ export function AppUpdateDialog({ updateContent, onUpdate = () => onUpdateNow() 
             {updateContent.info}
           </div>
           <div style={{ height: u(46) }} />
-          <button
-            type="button"
-            data-testid="app-update-now"
+          <FilledButton
+            testId="app-update-now"
             onClick={() => void updateNow()}
             style={{
-              ...buttonReset,
               margin: `0 ${u(36)}`,
               height: u(88),
               borderRadius: r(22),
-              background: '#8B55FF',
-              color: '#FFFFFF',
-              fontSize: sp(16),
-              fontWeight: 500,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
             }}
           >
             立即更新
-          </button>
+          </FilledButton>
           <button
             type="button"
             data-testid="app-update-later"

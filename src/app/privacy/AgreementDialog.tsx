@@ -9,6 +9,7 @@ import { DIALOG_BARRIER, DIALOG_FADE_MS } from '../../ui/loading';
 import { h, r, sp, w } from '../../ui/units';
 import { appNavigator } from '../navigator';
 import { buttonReset } from './buttonReset';
+import { FilledButton } from './FilledButton';
 
 export interface AgreementDialogProps {
   title?: string;
@@ -69,30 +70,20 @@ export function AgreementDialog({
         <div style={{ height: '8px' }} />
         {content}
         <div style={{ height: '16px' }} />
-        <button
-          type="button"
-          data-testid="agreement-confirm"
+        <FilledButton
+          testId="agreement-confirm"
           onClick={() => close(true)}
           style={{
-            ...buttonReset,
             width: buttonWidth > 0 ? w(buttonWidth) : '100vw',
             maxWidth: `calc(100% - ${w(30)})`,
             boxSizing: 'border-box',
             height: h(40),
             margin: `0 ${w(15)}`,
             borderRadius: r(20),
-            background: '#8B55FF',
-            color: '#FFFFFF',
-            fontSize: sp(16),
-            fontWeight: 500,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
           }}
         >
           {confirmLabel}
-        </button>
+        </FilledButton>
         <button
           type="button"
           data-testid="agreement-cancel"

@@ -6,10 +6,10 @@ import { useRef, useState } from 'preact/hooks';
 import { usageTimeReporter } from '../../report/usageTimeReporter';
 import { readGuideStatus, saveGuideStatus } from '../../store/prefAccessors';
 import { AssetImageView } from '../../ui/images';
-import { h, sp, w } from '../../ui/units';
+import { h, w } from '../../ui/units';
 import { useRoute } from '../NavigatorView';
 import { appNavigator } from '../navigator';
-import { buttonReset } from './buttonReset';
+import { FilledButton } from './FilledButton';
 import { GuideCarousel } from './GuideCarousel';
 
 export const GUIDE_PAGE_COUNT = 4;
@@ -59,12 +59,11 @@ export function GuideView({ onStart }: { onStart: () => void }) {
     >
       <GuideCarousel pages={pages} onIndexChanged={setIndex} />
       <GuideIndicator index={index} count={GUIDE_PAGE_COUNT} />
-      <button
-        type="button"
-        data-testid="guide-start"
+      <FilledButton
+        testId="guide-start"
         onClick={onStart}
+        background="linear-gradient(180deg, #BA90FB 0%, #8756FB 100%)"
         style={{
-          ...buttonReset,
           position: 'absolute',
           bottom: h(46),
           left: '50%',
@@ -72,18 +71,10 @@ export function GuideView({ onStart }: { onStart: () => void }) {
           width: w(335),
           height: w(48),
           borderRadius: w(48),
-          background: 'linear-gradient(180deg, #BA90FB 0%, #8756FB 100%)',
-          color: '#FFFFFF',
-          fontSize: sp(16),
-          fontWeight: 500,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
         }}
       >
         立即使用
-      </button>
+      </FilledButton>
     </div>
   );
 }

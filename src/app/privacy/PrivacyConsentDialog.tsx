@@ -14,6 +14,7 @@ import { useRoute } from '../NavigatorView';
 import { appNavigator, type PopupHandle } from '../navigator';
 import { buttonReset } from './buttonReset';
 import { showClosingPage } from './ClosingPage';
+import { FilledButton } from './FilledButton';
 import { openPrivacyPolicy, openUserAgreement } from './policyLinks';
 
 export const ACCEPT_DELAY_MS = 400;
@@ -150,28 +151,18 @@ export function PrivacyConsentSheet({ accept, refuse }: ConsentActions) {
           <div style={{ height: '10px', flexShrink: 0 }} />
         </div>
         <div style={{ height: '10px', flexShrink: 0 }} />
-        <button
-          type="button"
-          data-testid="privacy-accept"
+        <FilledButton
+          testId="privacy-accept"
           onClick={accept}
           style={{
-            ...buttonReset,
             margin: `0 ${w(20)}`,
             height: w(50),
             flexShrink: 0,
             borderRadius: w(8),
-            background: '#8B55FF',
-            color: '#FFFFFF',
-            fontSize: sp(16),
-            fontWeight: 500,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
           }}
         >
           同意并继续
-        </button>
+        </FilledButton>
         <button
           type="button"
           data-testid="privacy-refuse"

@@ -41,18 +41,23 @@ function dialogOptions(name: string, extra: PopupOptions): PopupOptions {
   return { barrierColor: DIALOG_BARRIER, transitionMs: DIALOG_FADE_MS, align: 'center', name, ...extra };
 }
 
-/** A button that runs its action on a plain tap (no lock). */
-function PlainButton({
-  label,
-  onTap,
-  style,
-  testId,
-}: {
+interface DialogButtonProps {
   label: string;
   onTap: () => void;
   style: Record<string, string | number>;
   testId: string;
-}) {
+}
+
+/** The label centred in the button. */
+const centredLabel = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+} as const;
+
+/** A button that runs its action on a plain tap (no lock). */
+function PlainButton({ label, onTap, style, testId }: DialogButtonProps) {
   return (
     <div
       role="button"
@@ -62,15 +67,7 @@ function PlainButton({
         e.stopPropagation();
         onTap();
       }}
-      style={{
-        flex: '1 1 0px',
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        ...style,
-      }}
+      style={{ flex: '1 1 0px', minWidth: 0, ...centredLabel, ...style }}
     >
       {label}
     </div>
@@ -78,32 +75,11 @@ function PlainButton({
 }
 
 /** A button whose further taps are ignored for 500 ms. */
-function ThrottledButton({
-  label,
-  onTap,
-  style,
-  testId,
-}: {
-  label: string;
-  onTap: () => void;
-  style: Record<string, string | number>;
-  testId: string;
-}) {
+function ThrottledButton({ label, onTap, style, testId }: DialogButtonProps) {
   return (
     <div style={{ flex: '1 1 0px', minWidth: 0 }}>
       {onTapThrottled(
-        <div
-          role="button"
-          tabIndex={0}
-          data-testid={testId}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            ...style,
-          }}
-        >
+        <div role="button" tabIndex={0} data-testid={testId} style={{ ...centredLabel, ...style }}>
           {label}
         </div>,
         onTap,
@@ -140,7 +116,7 @@ const ACCENT = '#8B55FF';
 
 /** A titled question with two buttons. Cancel closes with false; confirm closes, then runs `onConfirm`. */
 export function PromptDialog(p: PromptDialogProps) {
-  const close = useCloseDialog<boolean>();
+  const { closeThen, closeWithFalse } = useDialogActions();
   const accent = { background: ACCENT, color: '#FFFFFF' };
   const plain = { background: '#F6F6F6', color: '#666666' };
   const button = { height: w(46), borderRadius: r(22), fontSize: sp(16), fontWeight: 500 };
@@ -150,7 +126,7 @@ export function PromptDialog(p: PromptDialogProps) {
       testId="prompt-cancel"
       label={p.cancelText}
       style={{ ...button, ...(p.highlightCancel ? accent : plain) }}
-      onTap={() => close(false)}
+      onTap={closeWithFalse}
     />
   );
   const confirm = (
@@ -159,10 +135,7 @@ export function PromptDialog(p: PromptDialogProps) {
       testId="prompt-confirm"
       label={p.confirmText}
       style={{ ...button, ...(p.highlightCancel ? plain : accent) }}
-      onTap={() => {
-        close();
-        p.onConfirm();
-      }}
+      onTap={closeThen(p.onConfirm)}
     />
   );
   const gap = <div key="gap" style={{ width: w(10), flexShrink: 0 }} />;
@@ -235,7 +208,7 @@ export interface ConfirmDialogProps {
 
 /** A titled confirmation. Cancel only closes; confirm closes, then runs `onConfirm`. */
 export function ConfirmDialog(p: ConfirmDialogProps) {
-  const close = useCloseDialog();
+  const { close, closeThen } = useDialogActions();
   const button = { height: w(36), borderRadius: w(8), fontSize: sp(16), fontWeight: 500 };
   return (
     <div
@@ -263,17 +236,14 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
             testId="confirm-cancel"
             label={p.cancelText}
             style={{ ...button, background: '#EEEEEE', color: '#333333' }}
-            onTap={() => close()}
+            onTap={close}
           />
           <div style={{ width: w(8), flexShrink: 0 }} />
           <PlainButton
             testId="confirm-confirm"
             label={p.confirmText}
             style={{ ...button, background: ACCENT, color: '#FFFFFF' }}
-            onTap={() => {
-              close();
-              p.onConfirm();
-            }}
+            onTap={closeThen(p.onConfirm)}
           />
         </div>
       </div>
@@ -329,7 +299,7 @@ export function PermissionRequestContent({ text }: { text: string }) {
 
 /** A picture, an explanation and "禁止" / "允许" before a permission is requested. */
 export function PermissionRequestDialog(p: PermissionRequestDialogProps) {
-  const close = useCloseDialog();
+  const { closeThen } = useDialogActions();
   const button = { height: w(47), fontSize: sp(16), fontWeight: 500 };
   return (
     <div
@@ -349,20 +319,14 @@ export function PermissionRequestDialog(p: PermissionRequestDialogProps) {
             testId="permission-deny"
             label={p.denyText ?? '禁止'}
             style={{ ...button, background: '#F6F6F6', color: '#666666', borderRadius: '9999px' }}
-            onTap={() => {
-              close();
-              p.onDeny?.();
-            }}
+            onTap={closeThen(p.onDeny)}
           />
           <div style={{ width: w(10), flexShrink: 0 }} />
           <PlainButton
             testId="permission-allow"
             label={p.allowText ?? '允许'}
             style={{ ...button, background: ACCENT, color: '#FFFFFF', borderRadius: w(20) }}
-            onTap={() => {
-              close();
-              p.onAllow();
-            }}
+            onTap={closeThen(p.onAllow)}
           />
         </div>
         <div style={{ height: h(19) }} />
@@ -393,7 +357,7 @@ export interface GoToSettingsDialogProps {
 
 /** Offered when a permission is refused: "取消" or "去设置". A tap outside the card closes it silently. */
 export function GoToSettingsDialog(p: GoToSettingsDialogProps) {
-  const close = useCloseDialog();
+  const { close, closeThen } = useDialogActions();
   const button = { height: w(42), borderRadius: w(8), fontSize: sp(15), fontWeight: 500 };
   return (
     <div
@@ -439,20 +403,14 @@ export function GoToSettingsDialog(p: GoToSettingsDialogProps) {
               testId="settings-cancel"
               label="取消"
               style={{ ...button, background: '#F7F7F7', color: '#666666' }}
-              onTap={() => {
-                close();
-                p.onResult(false);
-              }}
+              onTap={closeThen(() => p.onResult(false))}
             />
             <div style={{ width: w(18), flexShrink: 0 }} />
             <ThrottledButton
               testId="settings-go"
               label="去设置"
               style={{ ...button, background: ACCENT, color: '#FFFFFF' }}
-              onTap={() => {
-                close();
-                p.onResult(true);
-              }}
+              onTap={closeThen(() => p.onResult(true))}
             />
           </div>
           <div style={{ height: w(24) }} />

@@ -10,7 +10,7 @@ import { useRoute } from '../app/NavigatorView';
 import { appNavigator, type PopupHandle, type PopupOptions } from '../app/navigator';
 import { onTapThrottled } from './DebouncedTap';
 import { ColumnView } from './layout';
-import { DIALOG_BARRIER, DIALOG_FADE_MS } from './loading';
+import { DIALOG_BARRIER, DIALOG_FADE_MS, SAFE_AREA_LAYER } from './loading';
 import { h, r, sp, w } from './units';
 
 /** Closes the route the calling dialog is drawn in (never another one). */
@@ -444,11 +444,7 @@ export function PermissionExplanationBanner({ name, reason }: PermissionExplanat
       // The safe area takes taps without reacting; the banner stays until its flow closes it.
       onClick={(e) => e.stopPropagation()}
       style={{
-        position: 'absolute',
-        top: 'env(safe-area-inset-top, 0px)',
-        right: 'env(safe-area-inset-right, 0px)',
-        bottom: 'env(safe-area-inset-bottom, 0px)',
-        left: 'env(safe-area-inset-left, 0px)',
+        ...SAFE_AREA_LAYER,
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'flex-start',

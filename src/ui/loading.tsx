@@ -22,6 +22,15 @@ export const LOADING_LAYER = colorFromHex('61000000');
 export const DIALOG_FADE_MS = 300;
 export const LOADING_CLOSE_WAIT_MS = 250;
 
+/** A layer over the screen within its safe-area insets (clear of the notch and home indicator). */
+export const SAFE_AREA_LAYER = {
+  position: 'absolute',
+  top: 'env(safe-area-inset-top, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  left: 'env(safe-area-inset-left, 0px)',
+} as const;
+
 let shown = false;
 let current: PopupHandle<unknown> | undefined;
 
@@ -44,11 +53,7 @@ function LoadingDialogPage({ content }: { content: ComponentChild }) {
       // Takes every tap: the user cannot close this dialog.
       onClick={(e) => e.stopPropagation()}
       style={{
-        position: 'absolute',
-        top: 'env(safe-area-inset-top, 0px)',
-        right: 'env(safe-area-inset-right, 0px)',
-        bottom: 'env(safe-area-inset-bottom, 0px)',
-        left: 'env(safe-area-inset-left, 0px)',
+        ...SAFE_AREA_LAYER,
         background: LOADING_LAYER,
         display: 'flex',
         alignItems: 'center',

@@ -61,9 +61,7 @@ try {
   }
 
   console.log('item database (Chromium, OPFS SAH pool in a worker)');
-  console.log(
-    `  open (page load to database open), median of ${runs}: ${fmt(median(openTimes))}`,
-  );
+  console.log(`  open (page load to database open), median of ${runs}: ${fmt(median(openTimes))}`);
   console.log(
     `  first-start seeding of 48 templates (522 items), median of ${runs}: ${fmt(median(seedTimes))}  [goal < 100 ms]  runs: ${seedTimes.map((t) => t.toFixed(1)).join(', ')}`,
   );

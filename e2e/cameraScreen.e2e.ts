@@ -57,10 +57,14 @@ describe('camera screen with the fake camera', () => {
     await context.grantPermissions(['camera', 'microphone']);
     const page = await openScreen(context, errors);
     await waitLive(page);
-    await page.waitForSelector('[data-testid="camera-watermark"] [data-watermark-content]', { timeout: 30000 });
+    await page.waitForSelector('[data-testid="camera-watermark"] [data-watermark-content]', {
+      timeout: 30000,
+    });
 
     // Frames move: the video's clock advances.
-    const t0 = await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')!.currentTime);
+    const t0 = await page.evaluate(
+      () => document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')!.currentTime,
+    );
     const first = await state(page);
     await page.waitForFunction(
       ([t, shown]) => {
@@ -70,7 +74,9 @@ describe('camera screen with the fake camera', () => {
       [t0, first.shownTime] as const,
       { timeout: 15000 },
     );
-    const t1 = await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')!.currentTime);
+    const t1 = await page.evaluate(
+      () => document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')!.currentTime,
+    );
     const later = await state(page);
     expect(t1).toBeGreaterThan(t0);
     expect(first).toMatchObject({ ready: true, permission: true, mode: 'takePhoto', waterType: 0 });
@@ -130,9 +136,11 @@ describe('camera screen with the fake camera', () => {
       { timeout: 20000 },
     );
     expect(await bar()).toEqual({ flash: '2', delay: '1', preset: '3' });
-    expect([await pref(page, 'flashMode'), await pref(page, 'timeDelay'), await pref(page, 'resolutionPreset')]).toEqual([
-      2, 1, 3,
-    ]);
+    expect([
+      await pref(page, 'flashMode'),
+      await pref(page, 'timeDelay'),
+      await pref(page, 'resolutionPreset'),
+    ]).toEqual([2, 1, 3]);
 
     await page.reload();
     await page.waitForFunction(() => window.cameraScreenDev !== undefined, undefined, { timeout: 30000 });
@@ -148,7 +156,9 @@ describe('camera screen with the fake camera', () => {
       const context = await phoneContext(asking);
       const page = await openScreen(context, errors);
       await page.waitForSelector('[data-testid="camera-permission-prompt"]', { timeout: 20000 });
-      expect(await page.textContent('[data-testid="camera-permission-prompt"]')).toContain('开启相机，拍照自带专属水印');
+      expect(await page.textContent('[data-testid="camera-permission-prompt"]')).toContain(
+        '开启相机，拍照自带专属水印',
+      );
       expect(await page.$('[data-testid="camera-preview"]')).toBeNull();
       await page.screenshot({ path: resolve(shots, 'no-permission.png') });
       // The user allows the camera: the screen opens it at once, with no trip to the background.
@@ -195,19 +205,25 @@ describe('camera screen with the fake camera', () => {
     await page.waitForFunction(
       () => {
         const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
-        return (video?.srcObject as MediaStream | null)?.getAudioTracks().length === 1 && video!.videoWidth > 0;
+        return (
+          (video?.srcObject as MediaStream | null)?.getAudioTracks().length === 1 && video!.videoWidth > 0
+        );
       },
       undefined,
       { timeout: 20000 },
     );
-    expect(await page.getAttribute('[data-testid="camera-shutter"] [data-mode]', 'data-mode')).toBe('takeVideo');
+    expect(await page.getAttribute('[data-testid="camera-shutter"] [data-mode]', 'data-mode')).toBe(
+      'takeVideo',
+    );
     expect(await page.getAttribute('[data-testid="camera-mode-takeVideo"]', 'data-selected')).toBe('true');
 
     await page.click('[data-testid="camera-mode-takePhoto"]');
     await page.waitForFunction(
       () => {
         const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
-        return (video?.srcObject as MediaStream | null)?.getAudioTracks().length === 0 && video!.videoWidth > 0;
+        return (
+          (video?.srcObject as MediaStream | null)?.getAudioTracks().length === 0 && video!.videoWidth > 0
+        );
       },
       undefined,
       { timeout: 20000 },
@@ -217,7 +233,7 @@ describe('camera screen with the fake camera', () => {
     await context.close();
   });
 
-  it('is the main page\'s tab after the start-up, with the seeded watermark shown', async () => {
+  it("is the main page's tab after the start-up, with the seeded watermark shown", async () => {
     const context = await phoneContext(browser);
     await context.grantPermissions(['camera', 'microphone']);
     // Consent given and the guide seen on an earlier start.
@@ -230,7 +246,9 @@ describe('camera screen with the fake camera', () => {
     await page.goto(`${inject('appUrl')}/`);
     await page.waitForSelector('[data-testid="main-page"] [data-testid="camera-page"]', { timeout: 40000 });
     await waitLive(page);
-    await page.waitForSelector('[data-testid="camera-watermark"] [data-watermark-content]', { timeout: 30000 });
+    await page.waitForSelector('[data-testid="camera-watermark"] [data-watermark-content]', {
+      timeout: 30000,
+    });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -58,14 +58,25 @@ export default async function setup(project: TestProject) {
   const vite = await import('vite');
   let appUrl: string;
   if (process.env.E2E_DEV === '1') {
-    const server = await vite.createServer({ root, mode: 'e2e', server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+    const server = await vite.createServer({
+      root,
+      mode: 'e2e',
+      server: { port: 0, host: '127.0.0.1' },
+      logLevel: 'warn',
+    });
     await server.listen();
     appUrl = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
     closers.push(() => server.close());
   } else {
     const outDir = resolve(root, 'dist-e2e');
-    if (!existsSync(resolve(outDir, 'index.html'))) throw new Error('dist-e2e is missing: run `npm run build:e2e` first');
-    const server = await vite.preview({ root, build: { outDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+    if (!existsSync(resolve(outDir, 'index.html')))
+      throw new Error('dist-e2e is missing: run `npm run build:e2e` first');
+    const server = await vite.preview({
+      root,
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1' },
+      logLevel: 'warn',
+    });
     appUrl = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
     closers.push(() => new Promise<void>((ok) => server.httpServer.close(() => ok())));
   }

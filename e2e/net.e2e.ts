@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 
 type Outcome = { name: string; ok: boolean; code?: number; data?: any; error?: string };
-type Recorded = { role: string; path: string; code: number; fields?: Record<string, string>; raw?: Record<string, unknown>; files?: unknown[] };
+type Recorded = {
+  role: string;
+  path: string;
+  code: number;
+  fields?: Record<string, string>;
+  raw?: Record<string, unknown>;
+  files?: unknown[];
+};
 
 describe('network layer against the stand-in back end', () => {
   let browser: Browser;
@@ -47,7 +54,10 @@ describe('network layer against the stand-in back end', () => {
     expect(dictionary.role).toBe('report');
     expect('model' in dictionary.raw!).toBe(false);
     expect(seen.find((r) => r.path === '/common/upload/oss')!.files).toHaveLength(1);
-    expect(seen.filter((r) => r.role === 'statistics').map((r) => r.path)).toEqual(['/v6/report/launch', '/v6/report/payLaunch']);
+    expect(seen.filter((r) => r.role === 'statistics').map((r) => r.path)).toEqual([
+      '/v6/report/launch',
+      '/v6/report/payLaunch',
+    ]);
     const launch = seen.find((r) => r.path === '/v6/report/launch')!;
     expect(launch.fields!.c!.split('|').length).toBeGreaterThanOrEqual(8);
 

@@ -16,10 +16,20 @@ if (existsSync(resolve(root, 'server/index.mjs'))) {
   );
 }
 children.push(
-  spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), '--host', '127.0.0.1', '--port', process.env.PORT ?? '5173'], {
-    stdio: 'inherit',
-    env: { ...process.env, STANDIN_URL: `http://127.0.0.1:${standInPort}` },
-  }),
+  spawn(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/vite/bin/vite.js'),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      process.env.PORT ?? '5173',
+    ],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, STANDIN_URL: `http://127.0.0.1:${standInPort}` },
+    },
+  ),
 );
 
 const stop = () => {

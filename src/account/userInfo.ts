@@ -1,7 +1,7 @@
 /** The account record the product host returns for every login and account call, and its storage. */
 import {
-  PrefKeys,
   getStringPreference,
+  PrefKeys,
   putStringPreference,
   readPreferenceObject,
   written,

@@ -3,8 +3,8 @@ import type { ComponentChildren } from 'preact';
 import { render } from 'preact';
 import { ToastOverlay } from '../ui/toast';
 import { listenToWindowMetrics, onWindowMetricsChanged, screenMetrics } from '../ui/units';
-import { NavigatorView } from './NavigatorView';
 import { appLogger } from './logger';
+import { NavigatorView } from './NavigatorView';
 import { type AppRouteDef, appNavigator, installBackTrap } from './navigator';
 import { appRouteObserver } from './routeObserver';
 import { AppRouteNames, appRoutes, devRoutes } from './routes';
@@ -19,7 +19,13 @@ export function AppRoot() {
     <div
       class="app-root"
       data-width={metrics.width}
-      style={{ position: 'fixed', inset: 0, overflow: 'hidden', textSizeAdjust: '100%', WebkitTextSizeAdjust: '100%' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        textSizeAdjust: '100%',
+        WebkitTextSizeAdjust: '100%',
+      }}
     >
       <NavigatorView />
       {rootOverlays.map((overlay, i) => (
@@ -48,6 +54,7 @@ export function runRootApp(container: HTMLElement | null = document.getElementBy
   render(<AppRoot />, container);
   const initial = new URLSearchParams(location.search).get('route');
   // Development pages may be opened directly (?route=/dev/...); the app itself always starts on the splash.
-  const start = initial && devPagesEnabled() && appNavigator.hasRoute(initial) ? initial : AppRouteNames.splash;
+  const start =
+    initial && devPagesEnabled() && appNavigator.hasRoute(initial) ? initial : AppRouteNames.splash;
   appNavigator.offAll(start).catch((error) => appLogger.error('message initial route failed', error));
 }

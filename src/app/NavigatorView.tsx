@@ -1,7 +1,7 @@
 /** Draws the navigator's stack: pages full screen (covered ones kept mounted but hidden), popups over them. */
 import { createContext } from 'preact';
 import { useContext, useEffect } from 'preact/hooks';
-import { type ActiveRoute, type Navigator, appNavigator } from './navigator';
+import { type ActiveRoute, appNavigator, type Navigator } from './navigator';
 
 export const RouteContext = createContext<ActiveRoute | undefined>(undefined);
 

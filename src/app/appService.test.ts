@@ -4,9 +4,19 @@ import { type AppConfigurationSource, AppService } from './appService';
 import { AppEvents, eventBus } from './eventBus';
 import { setLogSink } from './logger';
 
-const sample = { id: 1, project_id: 2, app_client: 3, channel: '006', model: 'm', type: 't', info: { inReview: true } };
+const sample = {
+  id: 1,
+  project_id: 2,
+  app_client: 3,
+  channel: '006',
+  model: 'm',
+  type: 't',
+  info: { inReview: true },
+};
 
-function source(overrides: Partial<AppConfigurationSource> & { cached?: AppConfiguration }): AppConfigurationSource & {
+function source(
+  overrides: Partial<AppConfigurationSource> & { cached?: AppConfiguration },
+): AppConfigurationSource & {
   saved: AppConfiguration[];
   fetches: number;
 } {
@@ -45,9 +55,33 @@ describe('AppService.loadAppConfiguration', () => {
   const cached = AppConfiguration.fromJson({ id: 9 });
 
   it.each([
-    { name: 'cache present, useCache false: still fetches', cached, useCache: false, fetches: 1, id: 1, event: [true], saved: 1 },
-    { name: 'cache present, useCache true: no request, no event', cached, useCache: true, fetches: 0, id: 9, event: [], saved: 0 },
-    { name: 'no cache, useCache true: falls through to the request', cached: undefined, useCache: true, fetches: 1, id: 1, event: [true], saved: 1 },
+    {
+      name: 'cache present, useCache false: still fetches',
+      cached,
+      useCache: false,
+      fetches: 1,
+      id: 1,
+      event: [true],
+      saved: 1,
+    },
+    {
+      name: 'cache present, useCache true: no request, no event',
+      cached,
+      useCache: true,
+      fetches: 0,
+      id: 9,
+      event: [],
+      saved: 0,
+    },
+    {
+      name: 'no cache, useCache true: falls through to the request',
+      cached: undefined,
+      useCache: true,
+      fetches: 1,
+      id: 1,
+      event: [true],
+      saved: 1,
+    },
   ])('$name', async ({ cached: c, useCache, fetches, id, event, saved }) => {
     const s = source({ cached: c });
     const service = new AppService(s);

@@ -1,6 +1,11 @@
 /** The app-wide service every subsystem finds: configuration, location and weather state. */
 import { signal } from '@preact/signals';
-import { type LocationInfo, type WeatherInfo, emptyLocationInfo, emptyWeatherInfo } from '../location/locationInfo';
+import {
+  emptyLocationInfo,
+  emptyWeatherInfo,
+  type LocationInfo,
+  type WeatherInfo,
+} from '../location/locationInfo';
 import { AppConfiguration } from './appConfiguration';
 import { AppEvents, eventBus } from './eventBus';
 import { appLogger } from './logger';

@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { UserInfo, saveUserInfo } from '../account/userInfo';
+import { saveUserInfo, UserInfo } from '../account/userInfo';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import { BaseController } from './baseController';
 import { AppEvents, eventBus } from './eventBus';

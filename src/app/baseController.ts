@@ -1,6 +1,6 @@
 /** Base of every page controller: the user state and its part in the event bus. */
 import { signal } from '@preact/signals';
-import { type UserInfo, readUserInfo } from '../account/userInfo';
+import { readUserInfo, type UserInfo } from '../account/userInfo';
 import { AppEvents, type EventHandler, eventBus } from './eventBus';
 import type { Lifecycle } from './registry';
 

@@ -1,9 +1,7 @@
 /** The one application logger (level all). Nothing of it reaches the user. */
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
-export interface LogSink {
-  (level: LogLevel, message: string, error?: unknown): void;
-}
+export type LogSink = (level: LogLevel, message: string, error?: unknown) => void;
 
 interface HttpErrorLike {
   isAxiosError?: boolean;
@@ -29,7 +27,14 @@ export function loggableError(error: unknown): unknown {
 }
 
 const consoleSink: LogSink = (level, message, error) => {
-  const fn = level === 'error' ? console.error : level === 'warn' ? console.warn : level === 'info' ? console.info : console.debug;
+  const fn =
+    level === 'error'
+      ? console.error
+      : level === 'warn'
+        ? console.warn
+        : level === 'info'
+          ? console.info
+          : console.debug;
   if (error !== undefined) fn(message, loggableError(error));
   else fn(message);
 };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ActiveRoute, Navigator, installBackTrap } from './navigator';
-import { AppRouteObserver } from './routeObserver';
+import { ActiveRoute, installBackTrap, Navigator } from './navigator';
 import { find, isRegistered, lazyPut, put, resetRegistry, tryFind } from './registry';
+import { AppRouteObserver } from './routeObserver';
 
 class PageController {
   closed = false;
@@ -86,7 +86,11 @@ describe('Navigator', () => {
     const nav = new Navigator();
     nav.setRoutes([
       { name: '/root', page: () => '/root' },
-      { name: '/lazy', page: () => '/lazy', binding: () => lazyPut(PageController, () => new PageController()) },
+      {
+        name: '/lazy',
+        page: () => '/lazy',
+        binding: () => lazyPut(PageController, () => new PageController()),
+      },
     ]);
     void nav.offAll('/lazy');
     await flush();
@@ -139,7 +143,10 @@ describe('Navigator', () => {
     await flush();
     const root = nav.top!;
     const events: string[] = [];
-    observer.subscribe({ didPushNext: () => events.push('pushNext'), didPopNext: () => events.push('popNext') }, root);
+    observer.subscribe(
+      { didPushNext: () => events.push('pushNext'), didPopNext: () => events.push('popNext') },
+      root,
+    );
     const dialog = nav.showPopup(() => 'sheet');
     dialog.close();
     expect(events).toEqual([]);

@@ -3,8 +3,9 @@
  * table; arguments stay in memory, never in the URL. The browser back key is trapped and becomes a
  * pop of the top route, which a page may refuse; the root route is never popped.
  */
-import { type ComponentChild } from 'preact';
+
 import { signal } from '@preact/signals';
+import type { ComponentChild } from 'preact';
 import { appLogger } from './logger';
 import { removeOwnedBy, withOwner } from './registry';
 
@@ -211,11 +212,10 @@ export class Navigator {
     const previous = this.top;
     this.setStack([...this.stack.peek(), route]);
     this.notify((o) => o.didPush?.(route, previous));
-    const nav = this;
     return {
       route,
       result: route.result as Promise<T | undefined>,
-      close: (result?: T) => nav.removeRoute(route, result),
+      close: (result?: T) => this.removeRoute(route, result),
       get isOpen() {
         return route.isActive;
       },

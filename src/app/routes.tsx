@@ -47,11 +47,33 @@ export const appRoutes: AppRouteDef[] = [
 export const devRoutes: AppRouteDef[] = [
   { name: '/dev/ui', loadPage: () => import('../dev/UiKitPage').then((m) => () => <m.UiKitPage />) },
   { name: '/dev/net', loadPage: () => import('../net/dev/NetDevPage').then((m) => () => <m.NetDevPage />) },
-  { name: '/dev/camera', loadPage: () => import('../platform/camera/CameraDevPage').then((m) => () => <m.CameraDevPage />) },
-  { name: '/dev/cameraScreen', loadPage: () => import('../camera/dev/CameraScreenDevPage').then((m) => () => <m.CameraScreenDevPage />) },
-  { name: '/dev/capture', loadPage: () => import('../camera/capture/dev/CaptureDevPage').then((m) => () => <m.CaptureDevPage />) },
-  { name: '/dev/templates', loadPage: () => import('../dev/TemplatesPage').then((m) => () => <m.TemplatesPage />) },
-  { name: '/dev/watermarkDb', loadPage: () => import('../watermark/dev/WatermarkDbPage').then((m) => () => <m.WatermarkDbPage />) },
-  { name: '/dev/video', loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />) },
-  { name: '/dev/recording', loadPage: () => import('../camera/recording/dev/RecordingDevPage').then((m) => () => <m.RecordingDevPage />) },
+  {
+    name: '/dev/camera',
+    loadPage: () => import('../platform/camera/CameraDevPage').then((m) => () => <m.CameraDevPage />),
+  },
+  {
+    name: '/dev/cameraScreen',
+    loadPage: () => import('../camera/dev/CameraScreenDevPage').then((m) => () => <m.CameraScreenDevPage />),
+  },
+  {
+    name: '/dev/capture',
+    loadPage: () => import('../camera/capture/dev/CaptureDevPage').then((m) => () => <m.CaptureDevPage />),
+  },
+  {
+    name: '/dev/templates',
+    loadPage: () => import('../dev/TemplatesPage').then((m) => () => <m.TemplatesPage />),
+  },
+  {
+    name: '/dev/watermarkDb',
+    loadPage: () => import('../watermark/dev/WatermarkDbPage').then((m) => () => <m.WatermarkDbPage />),
+  },
+  {
+    name: '/dev/video',
+    loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
+  },
+  {
+    name: '/dev/recording',
+    loadPage: () =>
+      import('../camera/recording/dev/RecordingDevPage').then((m) => () => <m.RecordingDevPage />),
+  },
 ];

@@ -4,13 +4,13 @@
  */
 import { CameraService, cameraServiceFactory } from '../camera/cameraService';
 import { productApiConfigurationSource } from '../net/appConfigurationSource';
+import { appLifecycle } from '../platform/lifecycle';
 import { CustomerServiceController } from '../support/customerService';
 import { VideoProcessor } from '../video/videoProcessor';
-import { appLifecycle } from '../platform/lifecycle';
 import { AppService } from './appService';
 import { checkConfiguredKeys } from './config';
 import { appLogger } from './logger';
-import { type TypeKey, put } from './registry';
+import { put, type TypeKey } from './registry';
 
 export interface ServiceFactory<T = unknown> {
   type: TypeKey<T>;
@@ -64,7 +64,9 @@ addServiceFactory<VideoProcessor>({
   create: async () => new VideoProcessor(),
 });
 
-export async function registerServices(factories: readonly ServiceFactory[] = appServiceFactories): Promise<void> {
+export async function registerServices(
+  factories: readonly ServiceFactory[] = appServiceFactories,
+): Promise<void> {
   for (const factory of factories) {
     try {
       put(factory.type, await factory.create());

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from './logger';
+import { isRegistered, resetRegistry, tryFind } from './registry';
 import { registerServices } from './services';
 import { startApp } from './startApp';
-import { isRegistered, resetRegistry, tryFind } from './registry';
 
 class CameraLike {
   constructor(readonly cameras: string[]) {}

@@ -33,12 +33,19 @@ async function step(name: string, run: () => unknown): Promise<void> {
   }
 }
 
-export async function startApp(runRootApp: () => void, steps: StartupSteps = defaultStartupSteps): Promise<void> {
+export async function startApp(
+  runRootApp: () => void,
+  steps: StartupSteps = defaultStartupSteps,
+): Promise<void> {
   await step('preferences', steps.openPreferences);
   await step('waterConfig reset', steps.resetWatermarkConfigs);
   await step('ui defaults', steps.configureUiDefaults);
   await step('services', steps.registerServices);
   runRootApp();
   setPreferredOrientations(['portraitUp', 'portraitDown']);
-  setSystemOverlayStyle({ statusBarColor: '#00000000', statusBarBrightness: 'dark', statusBarIconBrightness: 'dark' });
+  setSystemOverlayStyle({
+    statusBarColor: '#00000000',
+    statusBarBrightness: 'dark',
+    statusBarIconBrightness: 'dark',
+  });
 }

@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService } from '../app/appService';
 import { AppEvents, eventBus } from '../app/eventBus';
 import { setLogSink } from '../app/logger';
-import { AppLifecycleState } from '../platform/lifecycle';
 import { FakeCameraPlatform } from '../platform/camera/fakeCamera';
 import { FakePermissionsPlatform } from '../platform/fakePermissions';
 import { MemoryFileStore } from '../platform/fileStore/fileStore';
+import { AppLifecycleState } from '../platform/lifecycle';
 import { createMemoryMediaLibrary } from '../platform/mediaLibrary';
 import { type PermissionStatus, usePermissionsPlatform } from '../platform/permissions';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import { byTestId, mountNavigator, settle, stackNames, tap } from '../ui/testKit';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkItem } from '../watermark/watermarkItem';
+import { CameraPageController, type CameraPageDeps, RECORDING_BLOCKS_TOAST } from './CameraPageController';
 import { CameraMode } from './cameraEnums';
 import type { PhotoCaptureHooks } from './cameraHooks';
-import { CameraPageController, type CameraPageDeps, RECORDING_BLOCKS_TOAST } from './CameraPageController';
 import { CameraService } from './cameraService';
 import { CameraTopBarState } from './cameraSettings';
 
@@ -22,7 +22,16 @@ const BACK = { id: 'back-0', label: 'camera 0, facing back', lensDirection: 'bac
 const FRONT = { id: 'front-1', label: 'camera 1, facing front', lensDirection: 'front' as const };
 
 function item(id: number, waterAttr: string, content = '', type = 0): WatermarkItem {
-  return WatermarkItem.fromJson({ id, type, isOpen: 1, title: waterAttr, content, waterAttr, format: '', image: null });
+  return WatermarkItem.fromJson({
+    id,
+    type,
+    isOpen: 1,
+    title: waterAttr,
+    content,
+    waterAttr,
+    format: '',
+    image: null,
+  });
 }
 
 interface Env {
@@ -95,7 +104,11 @@ async function setup(
   });
   controller.onInit();
   await settle();
-  await vi.waitFor(() => expect(controller.cameraPermissionGranted.peek()).toBe(opts.camera === undefined || opts.camera === 'granted'));
+  await vi.waitFor(() =>
+    expect(controller.cameraPermissionGranted.peek()).toBe(
+      opts.camera === undefined || opts.camera === 'granted',
+    ),
+  );
   return { controller, service, platform, permissions, toasts, events, routes, panels, saved, container };
 }
 
@@ -115,7 +128,9 @@ afterEach(() => {
 /** Waits until the camera connections have settled (every open and close has run). */
 async function idle(env: Env) {
   await settle();
-  await vi.waitFor(() => expect(env.platform.connections.every((c) => c.isInitialized || c.disposed)).toBe(true));
+  await vi.waitFor(() =>
+    expect(env.platform.connections.every((c) => c.isInitialized || c.disposed)).toBe(true),
+  );
   await settle();
 }
 
@@ -157,31 +172,97 @@ describe('mode tabs', () => {
     toast?: string;
   };
   const rows: Row[] = [
-    { name: 'the current tab does nothing', from: CameraMode.takePhoto, to: CameraMode.takePhoto, mode: CameraMode.takePhoto, events: [], opens: 0, requests: [] },
-    { name: 'photo to collage keeps the connection', from: CameraMode.takePhoto, to: CameraMode.puzzle, mode: CameraMode.puzzle, events: ['010'], opens: 0, requests: [], toast: '连续拍照，合成一张' },
-    { name: 'photo to video reopens with sound', from: CameraMode.takePhoto, to: CameraMode.takeVideo, mode: CameraMode.takeVideo, events: ['008'], opens: 1, audio: true, requests: [] },
-    { name: 'video to photo reopens without sound', from: CameraMode.takeVideo, to: CameraMode.takePhoto, mode: CameraMode.takePhoto, events: ['003'], opens: 1, audio: false, requests: [] },
+    {
+      name: 'the current tab does nothing',
+      from: CameraMode.takePhoto,
+      to: CameraMode.takePhoto,
+      mode: CameraMode.takePhoto,
+      events: [],
+      opens: 0,
+      requests: [],
+    },
+    {
+      name: 'photo to collage keeps the connection',
+      from: CameraMode.takePhoto,
+      to: CameraMode.puzzle,
+      mode: CameraMode.puzzle,
+      events: ['010'],
+      opens: 0,
+      requests: [],
+      toast: '连续拍照，合成一张',
+    },
+    {
+      name: 'photo to video reopens with sound',
+      from: CameraMode.takePhoto,
+      to: CameraMode.takeVideo,
+      mode: CameraMode.takeVideo,
+      events: ['008'],
+      opens: 1,
+      audio: true,
+      requests: [],
+    },
+    {
+      name: 'video to photo reopens without sound',
+      from: CameraMode.takeVideo,
+      to: CameraMode.takePhoto,
+      mode: CameraMode.takePhoto,
+      events: ['003'],
+      opens: 1,
+      audio: false,
+      requests: [],
+    },
     {
       name: 'video without either permission: camera, then microphone, then the mode',
-      from: CameraMode.takePhoto, to: CameraMode.takeVideo, camera: 'denied', microphone: 'denied',
-      answers: { camera: 'granted', microphone: 'granted' }, allowMicrophone: true,
-      mode: CameraMode.takeVideo, events: ['008'], opens: 2, audio: true, requests: ['camera', 'microphone'],
+      from: CameraMode.takePhoto,
+      to: CameraMode.takeVideo,
+      camera: 'denied',
+      microphone: 'denied',
+      answers: { camera: 'granted', microphone: 'granted' },
+      allowMicrophone: true,
+      mode: CameraMode.takeVideo,
+      events: ['008'],
+      opens: 2,
+      audio: true,
+      requests: ['camera', 'microphone'],
     },
     {
       name: 'video with the microphone refused: the camera still opens, the mode stays',
-      from: CameraMode.takePhoto, to: CameraMode.takeVideo, camera: 'denied', microphone: 'denied',
-      answers: { camera: 'granted', microphone: 'denied' }, allowMicrophone: true,
-      mode: CameraMode.takePhoto, events: [], opens: 1, audio: false, requests: ['camera', 'microphone'], settingsDialog: true,
+      from: CameraMode.takePhoto,
+      to: CameraMode.takeVideo,
+      camera: 'denied',
+      microphone: 'denied',
+      answers: { camera: 'granted', microphone: 'denied' },
+      allowMicrophone: true,
+      mode: CameraMode.takePhoto,
+      events: [],
+      opens: 1,
+      audio: false,
+      requests: ['camera', 'microphone'],
+      settingsDialog: true,
     },
     {
       name: 'collage granted late opens the camera at once',
-      from: CameraMode.takePhoto, to: CameraMode.puzzle, camera: 'denied', answers: { camera: 'granted' },
-      mode: CameraMode.puzzle, events: ['010'], opens: 1, audio: false, requests: ['camera'],
+      from: CameraMode.takePhoto,
+      to: CameraMode.puzzle,
+      camera: 'denied',
+      answers: { camera: 'granted' },
+      mode: CameraMode.puzzle,
+      events: ['010'],
+      opens: 1,
+      audio: false,
+      requests: ['camera'],
     },
     {
       name: 'camera refused: the settings dialog, nothing else',
-      from: CameraMode.takePhoto, to: CameraMode.takeVideo, camera: 'denied', answers: { camera: 'denied' },
-      mode: CameraMode.takePhoto, events: [], opens: 0, requests: ['camera'], settingsDialog: true,
+      from: CameraMode.takePhoto,
+      to: CameraMode.takeVideo,
+      camera: 'denied',
+      answers: { camera: 'denied' },
+      mode: CameraMode.takePhoto,
+      events: [],
+      opens: 0,
+      requests: ['camera'],
+      settingsDialog: true,
     },
   ];
 
@@ -381,7 +462,11 @@ describe('app lifecycle', () => {
     const env = await setup({
       deps: {
         hooks: () => ({
-          recording: { startRecording: () => {}, finishRecording: () => {}, onRecordingInterrupted: interrupted },
+          recording: {
+            startRecording: () => {},
+            finishRecording: () => {},
+            onRecordingInterrupted: interrupted,
+          },
         }),
       },
     });
@@ -438,7 +523,12 @@ describe('watermark', () => {
     app.location.value = { ...app.location.peek(), address: '北京市东城区', location: '116.39,39.90' };
     app.weather.value = { ...app.weather.peek(), weather: '晴', temperature: '' };
     const env = await setup({ deps: { appService: () => app } });
-    const items = [item(1, 'date', 'd'), item(2, 'address', 'old'), item(3, 'latLong'), item(4, 'weather', '多云 3℃')];
+    const items = [
+      item(1, 'date', 'd'),
+      item(2, 'address', 'old'),
+      item(3, 'latLong'),
+      item(4, 'weather', '多云 3℃'),
+    ];
     env.controller.watermarkItems.push(...items);
     const loaded = vi.spyOn(env.controller.watermark, 'load');
     await env.controller.updateWatermarkAddressWeather();

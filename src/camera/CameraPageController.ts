@@ -19,8 +19,8 @@ import { AppService } from '../app/appService';
 import { BaseController } from '../app/baseController';
 import { AppEvents, eventBus } from '../app/eventBus';
 import { appLogger } from '../app/logger';
-import { tryFind } from '../app/registry';
 import { afterFirstFrame } from '../app/main/firstFrame';
+import { tryFind } from '../app/registry';
 import {
   refreshLocationPermissionState,
   relocate,
@@ -42,7 +42,7 @@ import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkDatabase } from '../watermark/watermarkDatabase';
 import { WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
-import { CameraMode, cameraTypeOf, CollageType, modeEventCode, TemplateType } from './cameraEnums';
+import { CameraMode, CollageType, cameraTypeOf, modeEventCode, TemplateType } from './cameraEnums';
 import { CameraRoutes, openNamedRoute, showTemplatePanel } from './cameraExits';
 import { cameraHooks } from './cameraHooks';
 import { CameraService } from './cameraService';
@@ -251,7 +251,9 @@ export class CameraPageController extends BaseController {
   /** The open connection still delivers pictures (the browser may end its tracks on its own). */
   hasLiveStream(): boolean {
     const stream = this.cameraService?.stream.peek();
-    return !!stream && stream.getTracks().some((track) => track.kind === 'video' && track.readyState === 'live');
+    return (
+      !!stream && stream.getTracks().some((track) => track.kind === 'video' && track.readyState === 'live')
+    );
   }
 
   /**

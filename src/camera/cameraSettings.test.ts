@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../app/logger';
-import { type CameraDescription, type FlashSupport, FlashMode, NO_FLASH, ResolutionPreset } from '../platform/camera';
+import {
+  type CameraDescription,
+  FlashMode,
+  type FlashSupport,
+  NO_FLASH,
+  ResolutionPreset,
+} from '../platform/camera';
 import { FakeCameraPlatform } from '../platform/camera/fakeCamera';
 import { MemoryFileStore } from '../platform/fileStore/fileStore';
 import { createMemoryMediaLibrary } from '../platform/mediaLibrary';
@@ -88,14 +94,17 @@ describe('top bar cycles over the stored start value', () => {
     [ResolutionPreset.ultraHigh, 'ic_resolution_medium', ResolutionPreset.high],
     [ResolutionPreset.max, 'ic_resolution_medium', ResolutionPreset.high],
   ];
-  it.each(resolutionRows)('resolution stored %i shows %s; one tap stores %i and reopens', async (start, icon, next) => {
-    await putIntPreference(PrefKeys.resolutionPreset, start);
-    const { bar, onResolutionChanged } = topBar();
-    expect(resolutionIcon(bar.resolutionPreset.peek())).toBe(`assets/images/camera/${icon}.png`);
-    await bar.cycleResolutionPreset();
-    expect(stored(PrefKeys.resolutionPreset, -1)).toBe(next);
-    expect(onResolutionChanged).toHaveBeenCalledTimes(1);
-  });
+  it.each(resolutionRows)(
+    'resolution stored %i shows %s; one tap stores %i and reopens',
+    async (start, icon, next) => {
+      await putIntPreference(PrefKeys.resolutionPreset, start);
+      const { bar, onResolutionChanged } = topBar();
+      expect(resolutionIcon(bar.resolutionPreset.peek())).toBe(`assets/images/camera/${icon}.png`);
+      await bar.cycleResolutionPreset();
+      expect(stored(PrefKeys.resolutionPreset, -1)).toBe(next);
+      expect(onResolutionChanged).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('nothing stored reads as flash off, no countdown and the high preset', () => {
     const { bar } = topBar();
@@ -130,16 +139,19 @@ describe('flash on the open camera', () => {
     ['a front camera is left alone', FRONT, TORCH, false],
     ['a camera without flash or torch is left alone', BACK, NO_FLASH, false],
   ];
-  it.each(rows)('%s; the icon cycles and the setting is stored in every case', async (_, camera, support, applied) => {
-    const { service, connection } = await openService(camera, support);
-    const calls = vi.spyOn(connection, 'setFlashMode');
-    const { bar } = topBar(service);
-    for (let i = 0; i < 3; i++) await bar.cycleFlashMode();
-    expect(bar.flashMode.peek()).toBe(FlashMode.torch);
-    expect(stored(PrefKeys.flashMode, -1)).toBe(FlashMode.torch);
-    expect(calls).toHaveBeenCalledTimes(applied ? 3 : 0);
-    if (applied) expect(connection.torchOn).toBe(true);
-  });
+  it.each(rows)(
+    '%s; the icon cycles and the setting is stored in every case',
+    async (_, camera, support, applied) => {
+      const { service, connection } = await openService(camera, support);
+      const calls = vi.spyOn(connection, 'setFlashMode');
+      const { bar } = topBar(service);
+      for (let i = 0; i < 3; i++) await bar.cycleFlashMode();
+      expect(bar.flashMode.peek()).toBe(FlashMode.torch);
+      expect(stored(PrefKeys.flashMode, -1)).toBe(FlashMode.torch);
+      expect(calls).toHaveBeenCalledTimes(applied ? 3 : 0);
+      if (applied) expect(connection.torchOn).toBe(true);
+    },
+  );
 
   it('a connection that throws does not break the cycle', async () => {
     const { service, connection } = await openService(BACK, TORCH);

@@ -1,9 +1,6 @@
 /** Development page of the UI kit (/dev/ui): every view, dialog and toast, for browser checks. */
 import type { ComponentChild } from 'preact';
 import { AppScaffold } from '../ui/AppScaffold';
-import { EmptyStateView } from '../ui/EmptyStateView';
-import { GradientText } from '../ui/GradientText';
-import { openImageViewer } from '../ui/ImageViewerPage';
 import { colorFromHex } from '../ui/color';
 import {
   DialogText,
@@ -15,26 +12,29 @@ import {
   showPromptDialog,
   showSiteSettingsGuide,
 } from '../ui/dialogs';
+import { EmptyStateView } from '../ui/EmptyStateView';
+import { GradientText } from '../ui/GradientText';
+import { openImageViewer } from '../ui/ImageViewerPage';
 import { SmartImage, UiImages } from '../ui/images';
 import {
   Alignment,
   ColumnView,
   Expanded,
   IconTextView,
+  linearGradientCss,
   Positioned,
   RowView,
   SizedBox,
   StackView,
   StyledBox,
   WrapView,
-  linearGradientCss,
 } from '../ui/layout';
 import {
-  ProcessingDialog,
-  VideoProgressDialog,
   hideLoadingDialog,
+  ProcessingDialog,
   progressPercentText,
   showLoadingDialog,
+  VideoProgressDialog,
 } from '../ui/loading';
 import { requestCameraPermission, requestMicrophonePermission } from '../ui/permissionPrompts';
 import { dismissHud, showErrorToast, showStatusHud, showSuccessToast, showToast } from '../ui/toast';

@@ -50,7 +50,9 @@ describe('showLocationPermissionDialog', () => {
     const callback = vi.fn();
     await showLocationPermissionDialog({ callback });
     await settle();
-    expect(byTestId(container, 'permission-request-dialog')?.textContent).toContain('需要请求定位权限，是否允许?');
+    expect(byTestId(container, 'permission-request-dialog')?.textContent).toContain(
+      '需要请求定位权限，是否允许?',
+    );
     await tap(byTestId(container, 'permission-deny'));
     expect(callback).toHaveBeenCalledWith(false);
     expect(permissions.requests).toEqual([]);

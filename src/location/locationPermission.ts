@@ -57,7 +57,9 @@ export type LocationPermissionCallback = (granted: boolean) => void;
  */
 export async function showLocationPermissionDialog({
   callback,
-}: { callback?: LocationPermissionCallback } = {}): Promise<void> {
+}: {
+  callback?: LocationPermissionCallback;
+} = {}): Promise<void> {
   if (await isLocationPermissionGranted()) {
     callback?.(true);
     return;

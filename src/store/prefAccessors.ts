@@ -1,9 +1,9 @@
 /** Typed accessors of the keys of the app, each one operation of the store on one key. */
 import {
-  PrefKeys,
   getBoolPreference,
   getIntPreference,
   getStringPreference,
+  PrefKeys,
   putBoolPreference,
   putIntPreference,
   putStringPreference,
@@ -15,23 +15,30 @@ export const savePrivacyStatus = async () => written(await putBoolPreference(Pre
 export const readGuideStatus = () => getBoolPreference(PrefKeys.guideStatus);
 export const saveGuideStatus = async () => written(await putBoolPreference(PrefKeys.guideStatus, true));
 export const readWaterGuideStatus = () => getBoolPreference(PrefKeys.waterGuidStatus);
-export const saveWaterGuideSeen = async () => written(await putBoolPreference(PrefKeys.waterGuidStatus, true));
+export const saveWaterGuideSeen = async () =>
+  written(await putBoolPreference(PrefKeys.waterGuidStatus, true));
 export const readDefaultWaterType = () => getIntPreference(PrefKeys.defaultWaterType, 0);
-export const saveDefaultWaterType = async (id: number) => written(await putIntPreference(PrefKeys.defaultWaterType, id));
+export const saveDefaultWaterType = async (id: number) =>
+  written(await putIntPreference(PrefKeys.defaultWaterType, id));
 export const getNoWaterMark = () => getBoolPreference(PrefKeys.noWaterMark);
-export const saveNoWatermark = async (on: boolean) => written(await putBoolPreference(PrefKeys.noWaterMark, on));
+export const saveNoWatermark = async (on: boolean) =>
+  written(await putBoolPreference(PrefKeys.noWaterMark, on));
 export const getOriginalStatus = () => getBoolPreference(PrefKeys.originalStatus);
-export const saveOriginalStatus = async (on: boolean) => written(await putBoolPreference(PrefKeys.originalStatus, on));
+export const saveOriginalStatus = async (on: boolean) =>
+  written(await putBoolPreference(PrefKeys.originalStatus, on));
 export const readSavedFlashMode = () => getIntPreference(PrefKeys.flashMode, 0);
 export const saveFlashMode = async (i: number) => written(await putIntPreference(PrefKeys.flashMode, i));
 export const readSavedResolutionPreset = () => getIntPreference(PrefKeys.resolutionPreset, 2);
-export const saveResolutionPreset = async (i: number) => written(await putIntPreference(PrefKeys.resolutionPreset, i));
+export const saveResolutionPreset = async (i: number) =>
+  written(await putIntPreference(PrefKeys.resolutionPreset, i));
 export const readTimeDelay = () => getIntPreference(PrefKeys.timeDelay, 0);
 export const saveTimeDelay = async (i: number) => written(await putIntPreference(PrefKeys.timeDelay, i));
 export const readOnlineSeconds = () => getIntPreference(PrefKeys.currentOnlineSeconds, 0);
-export const saveOnlineSeconds = async (s: number) => written(await putIntPreference(PrefKeys.currentOnlineSeconds, s));
+export const saveOnlineSeconds = async (s: number) =>
+  written(await putIntPreference(PrefKeys.currentOnlineSeconds, s));
 export const readDeviceOaid = async () => getStringPreference(PrefKeys.devicesOaid);
-export const saveDeviceOaid = async (v: string) => written(await putStringPreference(PrefKeys.devicesOaid, v));
+export const saveDeviceOaid = async (v: string) =>
+  written(await putStringPreference(PrefKeys.devicesOaid, v));
 export const loadAndroidId = () => getStringPreference(PrefKeys.androidId);
 export const saveAndroidId = async (v: string) => written(await putStringPreference(PrefKeys.androidId, v));
 export const readBusinessId = () => getStringPreference(PrefKeys.businessId);

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDeviceUuid, readSavedFlashMode, readSavedResolutionPreset, readTimeDelay } from './prefAccessors';
 import {
-  MemoryBackend,
-  PreferencesStore,
   getBoolPreference,
   getIntPreference,
   getObjectPreference,
   getStringListPref,
   getStringPreference,
+  MemoryBackend,
+  PreferencesStore,
   putBoolPreference,
   putObjectPreference,
   putStringPreference,

@@ -36,7 +36,8 @@ const defaultOpener: BackendOpener = async () => {
   return new MemoryBackend();
 };
 
-type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
+type Stored =
+  { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
 export class PreferencesStore {
   private static instance: PreferencesStore | undefined;
@@ -136,7 +137,10 @@ export async function putBoolPreference(key: string, value: boolean): Promise<bo
 }
 
 export async function putObjectPreference(key: string, value: unknown): Promise<boolean | undefined> {
-  const json = value && typeof (value as { toJson?: () => unknown }).toJson === 'function' ? (value as { toJson: () => unknown }).toJson() : value;
+  const json =
+    value && typeof (value as { toJson?: () => unknown }).toJson === 'function'
+      ? (value as { toJson: () => unknown }).toJson()
+      : value;
   return store()?.write(key, { t: 's', v: JSON.stringify(json) });
 }
 
@@ -146,7 +150,8 @@ export function getObjectPreference(key: string): Record<string, unknown> | unde
   if (!text) return undefined;
   try {
     const parsed = JSON.parse(text) as unknown;
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
   } catch {
     // not JSON: reads as absent
   }
@@ -155,7 +160,10 @@ export function getObjectPreference(key: string): Record<string, unknown> | unde
 }
 
 /** The converter applied to the stored object; undefined when absent or when the converter throws. */
-export function readPreferenceObject<T>(key: string, fromJson: (map: Record<string, unknown>) => T): T | undefined {
+export function readPreferenceObject<T>(
+  key: string,
+  fromJson: (map: Record<string, unknown>) => T,
+): T | undefined {
   const map = getObjectPreference(key);
   if (!map) return undefined;
   try {

@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../app/navigator';
 import { MemoryFileStore, setFileStore } from '../platform/fileStore';
 import { AppScaffold } from './AppScaffold';
-import { openImageViewer } from './ImageViewerPage';
-import { StyledBox } from './layout';
 import { assetImagePath, assetImageUrl } from './assets';
 import { DebouncedTap } from './DebouncedTap';
 import { EmptyStateView } from './EmptyStateView';
+import { openImageViewer } from './ImageViewerPage';
 import { AssetImageView, SmartImage, safeImageUrl } from './images';
+import { StyledBox } from './layout';
 import { byTestId, mountNavigator, settle, stackNames } from './testKit';
 import { isValidMobile } from './validation';
 

@@ -14,7 +14,11 @@ describe('screen adaptation', () => {
   });
 
   it('scales width by width, height by at least 700 px, text by the smaller factor', () => {
-    expect(scaleFactors({ width: 750, height: 1624 }, false)).toEqual({ scaleWidth: 2, scaleHeight: 2, scaleText: 2 });
+    expect(scaleFactors({ width: 750, height: 1624 }, false)).toEqual({
+      scaleWidth: 2,
+      scaleHeight: 2,
+      scaleText: 2,
+    });
     const short = scaleFactors({ width: 375, height: 400 }, false);
     expect(short.scaleHeight).toBeCloseTo(700 / 812);
     expect(short.scaleText).toBeCloseTo(700 / 812);

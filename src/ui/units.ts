@@ -28,7 +28,9 @@ function readViewport(): ScreenMetrics {
 
 export const screenMetrics = signal<ScreenMetrics>(readViewport());
 /** The tablet decision; written on every resize and once by the splash. */
-export const isTabletLayout = signal<boolean>(isTabletSize(screenMetrics.peek().width, screenMetrics.peek().height));
+export const isTabletLayout = signal<boolean>(
+  isTabletSize(screenMetrics.peek().width, screenMetrics.peek().height),
+);
 
 export function onWindowMetricsChanged(metrics: ScreenMetrics = readViewport()): void {
   screenMetrics.value = metrics;

@@ -6,7 +6,7 @@
 import { useEffect } from 'preact/hooks';
 import { AppEvents, eventBus } from '../../app/eventBus';
 import { tryFind } from '../../app/registry';
-import { appLifecycle, AppLifecycleState } from '../../platform/lifecycle';
+import { AppLifecycleState, appLifecycle } from '../../platform/lifecycle';
 import { seedBuiltinTemplates } from '../../watermark/seeding';
 import { CameraPageController } from '../CameraPageController';
 import { CameraService } from '../cameraService';

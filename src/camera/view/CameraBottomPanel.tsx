@@ -5,12 +5,12 @@
  */
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AssetImageView } from '../../ui/images';
 import { DebouncedTap } from '../../ui/DebouncedTap';
+import { AssetImageView } from '../../ui/images';
 import { h, r, sp, w } from '../../ui/units';
+import type { CameraPageController } from '../CameraPageController';
 import { CameraMode } from '../cameraEnums';
 import { cameraHooks } from '../cameraHooks';
-import type { CameraPageController } from '../CameraPageController';
 import { formatRecordTime } from '../cameraSettings';
 import { ACCENT, BOTTOM_INSET, camIcon, SCREEN_BACKGROUND } from './cameraLayout';
 
@@ -50,7 +50,9 @@ function Control({
     <DebouncedTap testId={testId} onTap={onTap}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(56) }}>
         {icon}
-        <div style={{ marginTop: h(4), fontSize: sp(12), color: '#111111', whiteSpace: 'nowrap' }}>{label}</div>
+        <div style={{ marginTop: h(4), fontSize: sp(12), color: '#111111', whiteSpace: 'nowrap' }}>
+          {label}
+        </div>
       </div>
     </DebouncedTap>
   );
@@ -82,7 +84,11 @@ function LeftButton({ controller }: { controller: CameraPageController }) {
         onTap={() => void controller.openCollage()}
         icon={
           <div style={{ position: 'relative' }}>
-            {url ? <Picture url={url} testId="camera-pending-shot" /> : <div style={{ width: w(24), height: w(24) }} />}
+            {url ? (
+              <Picture url={url} testId="camera-pending-shot" />
+            ) : (
+              <div style={{ width: w(24), height: w(24) }} />
+            )}
             <div
               data-testid="camera-pending-count"
               style={{
@@ -133,7 +139,10 @@ const MODE_TABS: readonly [CameraMode, string][] = [
 export function CameraModeBar({ controller }: { controller: CameraPageController }) {
   const current = controller.mode.value;
   return (
-    <div data-testid="camera-mode-bar" style={{ display: 'flex', justifyContent: 'space-evenly', paddingTop: h(14) }}>
+    <div
+      data-testid="camera-mode-bar"
+      style={{ display: 'flex', justifyContent: 'space-evenly', paddingTop: h(14) }}
+    >
       {MODE_TABS.map(([mode, label]) => {
         const selected = mode === current;
         return (
@@ -144,7 +153,9 @@ export function CameraModeBar({ controller }: { controller: CameraPageController
             onClick={() => void controller.selectMode(mode)}
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
           >
-            <div style={{ fontSize: sp(16), fontWeight: 500, color: selected ? '#6D41FB' : '#666666' }}>{label}</div>
+            <div style={{ fontSize: sp(16), fontWeight: 500, color: selected ? '#6D41FB' : '#666666' }}>
+              {label}
+            </div>
             <div style={{ height: h(6), marginTop: h(4), display: 'flex', justifyContent: 'center' }}>
               {selected && <AssetImageView name={camIcon('ic_tab_line')} width={w(16)} height={h(6)} />}
             </div>
@@ -207,7 +218,9 @@ export function CameraBottomPanel({ controller, onHeight }: CameraBottomPanelPro
         </div>
       )}
       {mode === CameraMode.puzzle && filled && multiShotBar?.(controller)}
-      <div style={{ background: SCREEN_BACKGROUND, borderRadius: `${r(16)} ${r(16)} 0 0`, paddingTop: h(16) }}>
+      <div
+        style={{ background: SCREEN_BACKGROUND, borderRadius: `${r(16)} ${r(16)} 0 0`, paddingTop: h(16) }}
+      >
         <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
           <LeftButton controller={controller} />
           <Control

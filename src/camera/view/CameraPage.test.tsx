@@ -9,8 +9,8 @@ import { getBoolPreference, MemoryBackend, PreferencesStore, PrefKeys } from '..
 import { byTestId, settle, tap } from '../../ui/testKit';
 import { WaterMarkController } from '../../watermark/waterMarkController';
 import { WatermarkItem } from '../../watermark/watermarkItem';
-import { CameraMode } from '../cameraEnums';
 import { CameraPageController } from '../CameraPageController';
+import { CameraMode } from '../cameraEnums';
 import { CameraService } from '../cameraService';
 import { shutterIcon } from './CameraBottomPanel';
 import { CameraPage } from './CameraPage';
@@ -18,10 +18,26 @@ import { type PreviewInputs, type PreviewState, previewState } from './CameraPre
 
 describe('preview state', () => {
   const rows: [string, PreviewInputs, PreviewState][] = [
-    ['no permission', { cameraPermissionGranted: false, switching: false, cameraReady: true, hasStream: true }, 'noPermission'],
-    ['initialising', { cameraPermissionGranted: true, switching: false, cameraReady: false, hasStream: false }, 'initialising'],
-    ['ready but no stream yet', { cameraPermissionGranted: true, switching: false, cameraReady: true, hasStream: false }, 'initialising'],
-    ['switching', { cameraPermissionGranted: true, switching: true, cameraReady: true, hasStream: true }, 'switching'],
+    [
+      'no permission',
+      { cameraPermissionGranted: false, switching: false, cameraReady: true, hasStream: true },
+      'noPermission',
+    ],
+    [
+      'initialising',
+      { cameraPermissionGranted: true, switching: false, cameraReady: false, hasStream: false },
+      'initialising',
+    ],
+    [
+      'ready but no stream yet',
+      { cameraPermissionGranted: true, switching: false, cameraReady: true, hasStream: false },
+      'initialising',
+    ],
+    [
+      'switching',
+      { cameraPermissionGranted: true, switching: true, cameraReady: true, hasStream: true },
+      'switching',
+    ],
     ['live', { cameraPermissionGranted: true, switching: false, cameraReady: true, hasStream: true }, 'live'],
   ];
   it.each(rows)('%s', (_, inputs, state) => {
@@ -79,7 +95,16 @@ describe('camera screen', () => {
       hasCameraPermission: async () => granted,
       refreshLocationPermissionState: async () => {},
       loadTemplateItems: async () => [
-        WatermarkItem.fromJson({ id: 1, type: 0, isOpen: 2, title: '时间', content: '12:00', waterAttr: 'time', format: 'HH:mm', image: null }),
+        WatermarkItem.fromJson({
+          id: 1,
+          type: 0,
+          isOpen: 2,
+          title: '时间',
+          content: '12:00',
+          waterAttr: 'time',
+          format: 'HH:mm',
+          image: null,
+        }),
       ],
       afterFirstFrame: (cb) => cb(),
       sleep: async () => {},
@@ -138,7 +163,11 @@ describe('camera screen', () => {
     await act(async () => {
       eventBus.emit(AppEvents.refreshWater);
     });
-    await vi.waitFor(() => expect(container.querySelector('[data-testid="camera-watermark"] [data-watermark-content]')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(
+        container.querySelector('[data-testid="camera-watermark"] [data-watermark-content]'),
+      ).not.toBeNull(),
+    );
     await act(async () => {
       controller.noWatermark.value = true;
     });
@@ -158,7 +187,9 @@ describe('camera screen', () => {
 
     await act(() => controller.openPlainCopyPopup());
     await tap(byTestId(container, 'save-original-toggle'));
-    await vi.waitFor(() => expect(byTestId(container, 'save-original-toggle')!.getAttribute('data-on')).toBe('true'));
+    await vi.waitFor(() =>
+      expect(byTestId(container, 'save-original-toggle')!.getAttribute('data-on')).toBe('true'),
+    );
     expect(getBoolPreference(PrefKeys.originalStatus)).toBe(true);
   });
 

@@ -8,19 +8,19 @@
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { put, remove, tryFind } from '../../app/registry';
-import { appLifecycle, type AppLifecycleObserver } from '../../platform/lifecycle';
-import { AssetImageView } from '../../ui/images';
+import { type AppLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { DebouncedTap } from '../../ui/DebouncedTap';
+import { AssetImageView } from '../../ui/images';
 import { h, r, sp, w } from '../../ui/units';
+import { CameraPageController } from '../CameraPageController';
 import { CameraMode } from '../cameraEnums';
 import { cameraHooks } from '../cameraHooks';
-import { CameraPageController } from '../CameraPageController';
 import { CameraTopBarState } from '../cameraSettings';
 import { CameraBottomPanel } from './CameraBottomPanel';
-import { ACCENT, belowStatusBar, camIcon, SCREEN_BACKGROUND } from './cameraLayout';
 import { CameraPreviewArea } from './CameraPreviewArea';
 import { CameraTopBar } from './CameraTopBar';
 import { CameraWatermarkArea } from './CameraWatermarkArea';
+import { ACCENT, belowStatusBar, camIcon, SCREEN_BACKGROUND } from './cameraLayout';
 import { PlainCopyPopup } from './PlainCopyPopup';
 
 const HAIR_SPACE = '\u200A';
@@ -163,7 +163,9 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
         controller={controller}
         onHeight={(height) => setBottomPanelHeight((old) => (old === height ? old : height))}
       />
-      {!controller.locationPermissionGranted.value && !recording && <LocationBanner controller={controller} />}
+      {!controller.locationPermissionGranted.value && !recording && (
+        <LocationBanner controller={controller} />
+      )}
       <CameraWatermarkArea controller={controller} bottomPanelHeight={bottomPanelHeight} />
       {mode === CameraMode.puzzle && puzzleLayers?.(controller)}
       {controller.countingDown.value && <CountdownBox seconds={controller.countdown.value} />}

@@ -109,7 +109,9 @@ export function CameraPreviewArea(p: CameraPreviewAreaProps) {
               开启相机权限
             </div>
           </DebouncedTap>
-          <div style={{ marginTop: h(12), color: '#DDDDDD', fontSize: sp(14) }}>开启相机，拍照自带专属水印</div>
+          <div style={{ marginTop: h(12), color: '#DDDDDD', fontSize: sp(14) }}>
+            开启相机，拍照自带专属水印
+          </div>
         </div>
       </div>
     );

@@ -1,6 +1,7 @@
 /** The top bar: the user icon, then the flash, countdown, resolution and settings icons. */
-import { AssetImageView } from '../../ui/images';
+
 import { DebouncedTap } from '../../ui/DebouncedTap';
+import { AssetImageView } from '../../ui/images';
 import { h, w } from '../../ui/units';
 import { type CameraTopBarState, flashIcon, resolutionIcon, timeDelayIcon } from '../cameraSettings';
 import { belowStatusBar, camIcon, SCREEN_BACKGROUND, STATUS_BAR } from './cameraLayout';
@@ -11,7 +12,17 @@ export interface CameraTopBarProps {
   onUser: () => void;
 }
 
-function Icon({ name, testId, onTap, size = 24 }: { name: string; testId: string; onTap: () => void; size?: number }) {
+function Icon({
+  name,
+  testId,
+  onTap,
+  size = 24,
+}: {
+  name: string;
+  testId: string;
+  onTap: () => void;
+  size?: number;
+}) {
   return (
     <DebouncedTap testId={testId} onTap={onTap}>
       <AssetImageView name={name} width={w(size)} height={w(size)} />
@@ -47,7 +58,12 @@ export function CameraTopBar({ state, onSettings, onUser }: CameraTopBarProps) {
         }}
       >
         <Icon name={camIcon('ic_user')} testId="camera-user" onTap={onUser} size={28} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(20) }} data-flash={flash} data-delay={delay} data-preset={preset}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', gap: w(20) }}
+          data-flash={flash}
+          data-delay={delay}
+          data-preset={preset}
+        >
           <Icon name={flashIcon(flash)} testId="camera-flash" onTap={() => void state.cycleFlashMode()} />
           <Icon name={timeDelayIcon(delay)} testId="camera-timer" onTap={() => void state.cycleTimeDelay()} />
           <Icon

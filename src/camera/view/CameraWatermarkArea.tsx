@@ -77,7 +77,10 @@ export function CameraWatermarkArea({
       }}
     >
       {!hidden && (
-        <DebouncedTap onTap={() => controller.openWatermarkEditor()} style={{ width: '100%', height: '100%' }}>
+        <DebouncedTap
+          onTap={() => controller.openWatermarkEditor()}
+          style={{ width: '100%', height: '100%' }}
+        >
           {buildWatermarkOverlay(controller.watermark)}
         </DebouncedTap>
       )}

@@ -10,7 +10,11 @@ import { changeSaveOriginal, initSaveOriginalFlag } from '../cameraSettings';
 import { ACCENT, belowStatusBar, camIcon, SCREEN_BACKGROUND } from './cameraLayout';
 
 /** The switch of the popup; it reads the preferences when it starts. */
-export function SaveOriginalToggle({ toast = (text: string) => void showToast(text) }: { toast?: (text: string) => void }) {
+export function SaveOriginalToggle({
+  toast = (text: string) => void showToast(text),
+}: {
+  toast?: (text: string) => void;
+}) {
   const [on, setOn] = useState(initSaveOriginalFlag);
   const [pending, setPending] = useState(false);
   const tap = async () => {

@@ -2,7 +2,13 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { RecordingExporter } from './deviceExport';
 import { createMemoryMediaLibrary } from './index';
-import { IdbMediaIndex, MemoryMediaIndex, type MediaRecord, NameTakenError, openMediaDatabase } from './mediaIndex';
+import {
+  IdbMediaIndex,
+  type MediaRecord,
+  MemoryMediaIndex,
+  NameTakenError,
+  openMediaDatabase,
+} from './mediaIndex';
 import { MediaSaveError } from './mediaLibrary';
 import { sniffMedia } from './sniff';
 import { jpegHeader, mp4Header, pngHeader, webmHeader } from './testFixtures';

@@ -320,6 +320,8 @@ describe('what a stop leads to', () => {
   ];
 
   it.each(cases)('$name', async ({ options, saved, toasts, left, dialog }) => {
+    // Mid-minute, so the short clip never spans two wall-clock minutes (which needs a second frame).
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 21, 10, 0, 20) });
     const env = await setup(options);
     await env.record();
     await env.controller.finishRecording();

@@ -44,36 +44,45 @@ export const appRoutes: AppRouteDef[] = [
 ];
 
 /** Development-only routes (never in a production build). */
-export const devRoutes: AppRouteDef[] = [
-  { name: '/dev/ui', loadPage: () => import('../dev/UiKitPage').then((m) => () => <m.UiKitPage />) },
-  { name: '/dev/net', loadPage: () => import('../net/dev/NetDevPage').then((m) => () => <m.NetDevPage />) },
-  {
-    name: '/dev/camera',
-    loadPage: () => import('../platform/camera/CameraDevPage').then((m) => () => <m.CameraDevPage />),
-  },
-  {
-    name: '/dev/cameraScreen',
-    loadPage: () => import('../camera/dev/CameraScreenDevPage').then((m) => () => <m.CameraScreenDevPage />),
-  },
-  {
-    name: '/dev/capture',
-    loadPage: () => import('../camera/capture/dev/CaptureDevPage').then((m) => () => <m.CaptureDevPage />),
-  },
-  {
-    name: '/dev/templates',
-    loadPage: () => import('../dev/TemplatesPage').then((m) => () => <m.TemplatesPage />),
-  },
-  {
-    name: '/dev/watermarkDb',
-    loadPage: () => import('../watermark/dev/WatermarkDbPage').then((m) => () => <m.WatermarkDbPage />),
-  },
-  {
-    name: '/dev/video',
-    loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
-  },
-  {
-    name: '/dev/recording',
-    loadPage: () =>
-      import('../camera/recording/dev/RecordingDevPage').then((m) => () => <m.RecordingDevPage />),
-  },
-];
+export const devRoutes: AppRouteDef[] =
+  // A constant condition, so a production build leaves the development pages out entirely.
+  import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === '1'
+    ? [
+        { name: '/dev/ui', loadPage: () => import('../dev/UiKitPage').then((m) => () => <m.UiKitPage />) },
+        {
+          name: '/dev/net',
+          loadPage: () => import('../net/dev/NetDevPage').then((m) => () => <m.NetDevPage />),
+        },
+        {
+          name: '/dev/camera',
+          loadPage: () => import('../platform/camera/CameraDevPage').then((m) => () => <m.CameraDevPage />),
+        },
+        {
+          name: '/dev/cameraScreen',
+          loadPage: () =>
+            import('../camera/dev/CameraScreenDevPage').then((m) => () => <m.CameraScreenDevPage />),
+        },
+        {
+          name: '/dev/capture',
+          loadPage: () =>
+            import('../camera/capture/dev/CaptureDevPage').then((m) => () => <m.CaptureDevPage />),
+        },
+        {
+          name: '/dev/templates',
+          loadPage: () => import('../dev/TemplatesPage').then((m) => () => <m.TemplatesPage />),
+        },
+        {
+          name: '/dev/watermarkDb',
+          loadPage: () => import('../watermark/dev/WatermarkDbPage').then((m) => () => <m.WatermarkDbPage />),
+        },
+        {
+          name: '/dev/video',
+          loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
+        },
+        {
+          name: '/dev/recording',
+          loadPage: () =>
+            import('../camera/recording/dev/RecordingDevPage').then((m) => () => <m.RecordingDevPage />),
+        },
+      ]
+    : [];

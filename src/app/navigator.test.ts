@@ -152,8 +152,17 @@ describe('Navigator', () => {
     expect(events).toEqual([]);
     void nav.pushNamed('/b');
     await flush();
+    const b = nav.top!;
+    let popped = 0;
+    observer.subscribe({ didPop: () => popped++ }, b);
     nav.pop();
     expect(events).toEqual(['pushNext', 'popNext']);
+    expect(popped).toBe(1);
+    // A popped route keeps no subscribers: popping another route on top of the root tells nobody.
+    void nav.pushNamed('/c');
+    await flush();
+    nav.pop();
+    expect(popped).toBe(1);
   });
 });
 

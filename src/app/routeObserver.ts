@@ -42,6 +42,12 @@ export class AppRouteObserver implements RouteObserver {
       s.didPopNext?.();
     }
     for (const s of [...(this.subscribers.get(route) ?? [])]) s.didPop?.();
+    this.subscribers.delete(route);
+  }
+
+  /** A route taken out of the stack without a pop keeps no subscribers either. */
+  didRemove(route: ActiveRoute): void {
+    this.subscribers.delete(route);
   }
 }
 

@@ -1,0 +1,1 @@
+export { appLauncher, BrowserLauncher, FakeLauncher, LaunchError, Launcher, trustedServerUrl } from './launcher';

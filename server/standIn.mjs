@@ -10,6 +10,7 @@
 // Paths may carry the host role as their first segment (/product/login/doRegisterTourist), as they
 // do behind the app's development proxy; without one the path alone picks the host.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { decrypt, encrypt, keysFromEnv } from './cipher.mjs';
 import { boundaryOf, parseMultipart } from './multipart.mjs';
 import {
@@ -54,13 +55,16 @@ function now() {
   return new Date().toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The customer-service QR picture (our own), served as an uploaded file would be. */
+const serviceQrPng = readFileSync(new URL('./assets/service_qr.png', import.meta.url));
+
 function createState() {
   return {
     users: new Map(),
     tokens: new Map(),
     favorites: [],
     history: [],
-    files: new Map(),
+    files: new Map([['service_qr.png', { type: 'image/png', data: serviceQrPng }]]),
     nextId: 1000,
     requests: [],
   };
@@ -327,7 +331,14 @@ function routes(state, origin) {
           update_content: { info: '1. 修复已知问题\n2. 优化拍照体验', size: '36.5M' },
         }),
     ],
-    '/tools/addFeedback': ['tools', (ctx) => needText(ctx.fields, 'content') && ok(null, '反馈成功')],
+    '/tools/addFeedback': [
+      'tools',
+      (ctx) =>
+        needText(ctx.fields, 'problem') &&
+        needText(ctx.fields, 'mobile') &&
+        needText(ctx.fields, 'refund_status') &&
+        ok(null, '反馈成功'),
+    ],
     '/common/upload/oss': [
       'tools',
       (ctx) => {
@@ -342,7 +353,10 @@ function routes(state, origin) {
         return ok({ url: `${origin()}/files/${id}${ext}` });
       },
     ],
-    '/tools/serviceFeedback': ['tools', () => ok(customerServiceConfig)],
+    '/tools/serviceFeedback': [
+      'tools',
+      () => ok({ ...customerServiceConfig, qr_code: `${origin()}/files/service_qr.png` }),
+    ],
 
     // Business host (plain JSON).
     '/api/app/getAppExtraInfo': ['business', () => ok(appExtraInfo)],

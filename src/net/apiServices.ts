@@ -21,7 +21,8 @@ import { appLogger } from '../app/logger';
 import { type TypeKey, tryFind } from '../app/registry';
 import { AppUpdate } from '../support/appUpdate';
 import { CustomerServiceConfig } from '../support/customerServiceConfig';
-import { ApiClient } from './apiCall';
+import { UploadData } from '../support/uploadData';
+import { ApiClient, type UploadFile } from './apiCall';
 import { ApiResponseResult, type DataConverter, rawData, recordOf } from './apiResponse';
 import { createAppHttpClient, createServiceHttpClient } from './httpClients';
 
@@ -42,6 +43,7 @@ export const appConfigurationData = recordOf('AppConfiguration', AppConfiguratio
 export const userInfoData = recordOf('UserInfo', UserInfo.fromJson);
 export const appUpdateData = recordOf('AppUpdate', AppUpdate.fromJson);
 export const customerServiceConfigData = recordOf('CustomerServiceConfig', CustomerServiceConfig.fromJson);
+export const uploadDataConverter = recordOf('UploadData', UploadData.fromJson);
 
 /** The address host: places, favourites, history, weather, brand logos. */
 export class AddressApiService {
@@ -90,6 +92,16 @@ export class ToolsApiService {
   readonly api: ApiClient;
   constructor(http: AxiosInstance = createServiceHttpClient(), baseUrl = hostBaseUrl(HostRole.tools)) {
     this.api = new ApiClient(http, baseUrl);
+  }
+
+  /** Uploads one picture ("file"); the answer carries its address. Errors fail the call. */
+  uploadImage(file: UploadFile): Promise<ApiResponseResult<UploadData>> {
+    return this.api.upload('/common/upload/oss', file, uploadDataConverter);
+  }
+
+  /** Sends a feedback; errors fail the call. */
+  addFeedback(body: Record<string, string>): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/tools/addFeedback', body, rawData);
   }
 
   /** The customer-service settings; errors fail the call. */

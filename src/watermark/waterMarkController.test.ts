@@ -55,7 +55,7 @@ describe('WaterMarkController', () => {
       if (second !== shown) turns.push(Date.now() - START.getTime());
       shown = second;
     });
-    vi.advanceTimersByTime(3400);
+    vi.advanceTimersByTime(2500);
     expect(turns).toEqual([1000, 2000, 3000]);
     expect(controller.time.value.getTime()).toBe(START.getTime() + 3000);
   });

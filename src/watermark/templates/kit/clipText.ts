@@ -71,11 +71,11 @@ export function clipToWidth(el: HTMLElement, full: string): boolean {
 }
 
 /**
- * Keeps `el` fitted: runs `fit` now and again when the element or its parent changes width, or when
+ * Keeps `el` fitted: runs `refit` now and again when the element or its parent changes width, or when
  * web fonts finish loading. Returns the clean-up.
  */
-export function keepFitted(el: HTMLElement, fit: () => void): () => void {
-  fit();
+export function keepFitted(el: HTMLElement, refit: () => void): () => void {
+  refit();
   const cleanups: Array<() => void> = [];
   if (typeof ResizeObserver !== 'undefined') {
     const widths = new Map<Element, number>();
@@ -88,7 +88,7 @@ export function keepFitted(el: HTMLElement, fit: () => void): () => void {
           changed = true;
         }
       }
-      if (changed) fit();
+      if (changed) refit();
     });
     for (const target of [el, el.parentElement]) {
       if (!target) continue;
@@ -99,8 +99,8 @@ export function keepFitted(el: HTMLElement, fit: () => void): () => void {
   }
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
   if (fonts && typeof fonts.addEventListener === 'function') {
-    fonts.addEventListener('loadingdone', fit);
-    cleanups.push(() => fonts.removeEventListener('loadingdone', fit));
+    fonts.addEventListener('loadingdone', refit);
+    cleanups.push(() => fonts.removeEventListener('loadingdone', refit));
   }
   return () => {
     for (const c of cleanups) c();

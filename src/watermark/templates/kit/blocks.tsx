@@ -7,7 +7,7 @@ import type { WatermarkRenderData } from '../../view/renderData';
 import { isShownItem } from '../../view/renderData';
 import { WaterAttr, type WatermarkItem } from '../../watermarkItem';
 import { OneLineText } from './AutoSizeText';
-import { paint, type TextStyle, textCss, WHITE, wrapCss } from './style';
+import { PHOTO_TEXT_SHADOW, paint, type TextStyle, textCss, WHITE, wrapCss } from './style';
 
 /** The watermark's own column: a fixed width in w (200, 207, 216 or 220), children aligned to the start. */
 export function TemplateColumn({
@@ -23,7 +23,13 @@ export function TemplateColumn({
     <div
       data-template={templateId}
       data-watermark-column=""
-      style={{ width: w(width), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      style={{
+        width: w(width),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        textShadow: PHOTO_TEXT_SHADOW,
+      }}
     >
       {children}
     </div>

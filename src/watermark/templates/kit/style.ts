@@ -30,7 +30,7 @@ export const BLACK = '#000000';
  * straight on the photo stays legible on a white sky, and is the same in the capture as on screen.
  * Dark text (on the light panels) drops it.
  */
-export const PHOTO_TEXT_SHADOW = '0 0 2px rgba(0, 0, 0, 0.5), 0 1px 1px rgba(0, 0, 0, 0.35)';
+export const PHOTO_TEXT_SHADOW = '0 0 1px rgba(0, 0, 0, 0.7), 0 1px 2px rgba(0, 0, 0, 0.5)';
 
 function isLight(color: string): boolean {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(color);

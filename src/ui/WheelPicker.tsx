@@ -110,27 +110,32 @@ export function WheelPicker({
     if (indexAtScroll() !== i || ref.current?.scrollTop !== i * itemPx) jump(i);
   }, [selectedIndex, count, itemPx]);
 
+  // Listeners stay for the wheel's life (a re-render must not drop a pending settle); they call
+  // the latest render's functions through refs.
+  const latest = useRef({ settle, indexAtScroll });
+  latest.current = { settle, indexAtScroll };
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const onScrollEnd = () => latest.current.settle();
     const onScroll = () => {
-      setCentre(indexAtScroll());
+      setCentre(latest.current.indexAtScroll());
       if (!useScrollEnd) {
         if (timer.current !== undefined) clearTimeout(timer.current);
         timer.current = setTimeout(() => {
           timer.current = undefined;
-          settle();
+          latest.current.settle();
         }, SETTLE_FALLBACK_MS);
       }
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    if (useScrollEnd) el.addEventListener('scrollend', settle);
+    if (useScrollEnd) el.addEventListener('scrollend', onScrollEnd);
     return () => {
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', settle);
+      el.removeEventListener('scrollend', onScrollEnd);
       if (timer.current !== undefined) clearTimeout(timer.current);
     };
-  });
+  }, [useScrollEnd]);
 
   const onKeyDown = (e: KeyboardEvent) => {
     const from = known.current;
@@ -179,6 +184,11 @@ export function WheelPicker({
         aria-valuetext={current}
         data-selected={current}
         onKeyDown={onKeyDown}
+        onClick={(e) => {
+          // A tap on an item picks it.
+          const index = (e.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index');
+          if (index != null) pick(Number(index));
+        }}
         style={{
           position: 'relative',
           height: '100%',
@@ -198,7 +208,6 @@ export function WheelPicker({
               key={i}
               data-index={i}
               class={inBand ? 'wheel-item wheel-item--selected' : 'wheel-item'}
-              onClick={() => pick(i)}
               style={{
                 height: `${itemPx}px`,
                 display: 'flex',

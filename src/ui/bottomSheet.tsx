@@ -162,13 +162,17 @@ export function SheetTitleBar({
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'flex-start' }}>{leading}</div>
-      <div
-        role="heading"
-        aria-level={2}
-        style={{ color: '#333333', fontSize: sp(17), fontWeight: 500, textAlign: 'center' }}
+      <h2
+        style={{
+          margin: 0,
+          color: '#333333',
+          fontSize: sp(17),
+          fontWeight: 500,
+          textAlign: 'center',
+        }}
       >
         {title}
-      </div>
+      </h2>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{trailing}</div>
     </div>
   );
@@ -254,7 +258,5 @@ export function SheetOutlinedButton({
 
 /** The button row at the bottom of a sheet. */
 export function SheetButtonRow({ children }: { children: ComponentChildren }) {
-  return (
-    <div style={{ display: 'flex', gap: w(12), padding: `${w(16)} ${w(16)} ${w(12)}` }}>{children}</div>
-  );
+  return <div style={{ display: 'flex', gap: w(12), padding: `${w(16)} ${w(16)} ${w(12)}` }}>{children}</div>;
 }

@@ -22,9 +22,7 @@ export function graphemeSplitterFor(segmenter: SegmenterCtor | undefined): Graph
   return (text) => Array.from(instance.segment(text), (s) => s.segment);
 }
 
-const defaultSplitter = graphemeSplitterFor(
-  (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter,
-);
+const defaultSplitter = graphemeSplitterFor((Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter);
 
 /** The number of user-perceived characters of the text. */
 export function graphemeLength(text: string, split: GraphemeSplitter = defaultSplitter): number {
@@ -57,7 +55,11 @@ export interface TextRule {
 }
 
 /** The committed text after the field's rules: filtered, then cut to the limit. */
-export function applyTextRule(text: string, rule: TextRule, split: GraphemeSplitter = defaultSplitter): string {
+export function applyTextRule(
+  text: string,
+  rule: TextRule,
+  split: GraphemeSplitter = defaultSplitter,
+): string {
   let out = text;
   if (rule.filter) out = split(out).filter(rule.filter).join('');
   if (rule.maxLength !== undefined) out = limitGraphemes(out, rule.maxLength, split);

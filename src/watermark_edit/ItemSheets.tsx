@@ -22,7 +22,11 @@ import { LimitedTextField } from '../ui/LimitedTextField';
 import type { TextRule } from '../ui/textLimit';
 import { showErrorToast, showToast } from '../ui/toast';
 import { sp, w } from '../ui/units';
-import { findWatermarkConfig, saveWatermarkConfig, type WatermarkConfig } from '../watermark/watermarkConfigs';
+import {
+  findWatermarkConfig,
+  saveWatermarkConfig,
+  type WatermarkConfig,
+} from '../watermark/watermarkConfigs';
 import type { WatermarkItem } from '../watermark/watermarkItem';
 import {
   COUNTER_RULE,
@@ -163,13 +167,20 @@ export function ContentItemSheet({
 }
 
 /** Opens the text sheet of an "input" (30) or "title" (8) item; `onSaved` gets the edited item. */
-export function showContentItemSheet(item: WatermarkItem, onSaved: OnItemSaved, maxLength: number): PopupHandle<void> {
-  return showBottomSheet<void>(() => <ContentItemSheet item={item} onSaved={onSaved} maxLength={maxLength} />, {
-    name: 'contentItemSheet',
-    label: item.title,
-    dismissible: false,
-    fullHeight: true,
-  });
+export function showContentItemSheet(
+  item: WatermarkItem,
+  onSaved: OnItemSaved,
+  maxLength: number,
+): PopupHandle<void> {
+  return showBottomSheet<void>(
+    () => <ContentItemSheet item={item} onSaved={onSaved} maxLength={maxLength} />,
+    {
+      name: 'contentItemSheet',
+      label: item.title,
+      dismissible: false,
+      fullHeight: true,
+    },
+  );
 }
 
 // ---- CounterItemSheet ----
@@ -224,7 +235,10 @@ export function CounterItemSheet({
   };
   return (
     <div data-testid="counter-item-sheet">
-      <SheetTitleBar title="计数" trailing={<SheetCloseButton icon={SheetIcons.alertClose} onTap={close} />} />
+      <SheetTitleBar
+        title="计数"
+        trailing={<SheetCloseButton icon={SheetIcons.alertClose} onTap={close} />}
+      />
       <div style={{ padding: `${w(4)} ${w(16)}` }}>
         <div style={{ fontSize: sp(14), color: '#666666', marginBottom: w(8) }}>
           设置起始计数（最多15位数字）
@@ -242,8 +256,7 @@ export function CounterItemSheet({
       </div>
       <button
         type="button"
-        role="checkbox"
-        aria-checked={autoCount}
+        aria-pressed={autoCount}
         data-testid="counter-auto"
         onClick={() => setAutoCount((v) => !v)}
         style={{

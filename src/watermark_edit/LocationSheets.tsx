@@ -215,14 +215,13 @@ export function LatLongFormatSheet({
         title="选择经纬度格式"
         trailing={<SheetCloseButton icon={SheetIcons.waterClose} onTap={close} />}
       />
-      <div role="radiogroup" aria-label="经纬度格式">
+      <div>
         {LAT_LONG_OPTIONS.map((code, i) => (
           <div key={code}>
             {i > 0 ? <Divider /> : null}
             <button
               type="button"
-              role="radio"
-              aria-checked={code === selected}
+              aria-pressed={code === selected}
               data-testid={`lat-long-format-${code}`}
               onClick={() => {
                 setSelected(code);

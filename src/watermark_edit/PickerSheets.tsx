@@ -188,13 +188,16 @@ function PickerFrame({
         }}
       >
         <HeaderButton label="取消" color="#999BA1" testId="picker-cancel" onTap={close} />
-        <div
-          role="heading"
-          aria-level={2}
-          style={{ color: '#333333', fontSize: sp(18), fontWeight: 500 }}
+        <h2
+          style={{
+            margin: 0,
+            color: '#333333',
+            fontSize: sp(18),
+            fontWeight: 500,
+          }}
         >
           {title}
-        </div>
+        </h2>
         <HeaderButton
           label="确定"
           color={SHEET_ACCENT}
@@ -210,7 +213,12 @@ function PickerFrame({
 }
 
 /** "日期选择": year, month and day wheels. */
-export function DatePickerSheet({ initialText, onConfirm, format, now = () => new Date() }: PickerSheetProps) {
+export function DatePickerSheet({
+  initialText,
+  onConfirm,
+  format,
+  now = () => new Date(),
+}: PickerSheetProps) {
   const [start] = useState(() => pickerStart(initialText, format, now(), { clampYears: true }));
   const [picked, setPicked] = useState(start.picked);
   return (
@@ -221,7 +229,12 @@ export function DatePickerSheet({ initialText, onConfirm, format, now = () => ne
 }
 
 /** "时间选择": hour and minute wheels, and seconds for exactly "HH:mm:ss". */
-export function TimePickerSheet({ initialText, onConfirm, format, now = () => new Date() }: PickerSheetProps) {
+export function TimePickerSheet({
+  initialText,
+  onConfirm,
+  format,
+  now = () => new Date(),
+}: PickerSheetProps) {
   const [start] = useState(() => pickerStart(initialText, format, now()));
   const [picked, setPicked] = useState(start.picked);
   return (
@@ -236,7 +249,11 @@ export function TimePickerSheet({ initialText, onConfirm, format, now = () => ne
 }
 
 /** Opens the date sheet; `onPicked` gets the picked date in `pattern` after "确定". */
-export function showDatePickerSheet(dateText: string, onPicked: OnPicked, pattern: string): PopupHandle<void> {
+export function showDatePickerSheet(
+  dateText: string,
+  onPicked: OnPicked,
+  pattern: string,
+): PopupHandle<void> {
   return showBottomSheet<void>(
     () => <DatePickerSheet initialText={dateText} onConfirm={onPicked} format={pattern} />,
     { name: 'datePickerSheet', label: '日期选择', dismissible: true, fullHeight: true },
@@ -244,7 +261,11 @@ export function showDatePickerSheet(dateText: string, onPicked: OnPicked, patter
 }
 
 /** Opens the time sheet; `onPicked` gets the picked time in `pattern` after "确定". */
-export function showTimePickerSheet(timeText: string, onPicked: OnPicked, pattern: string): PopupHandle<void> {
+export function showTimePickerSheet(
+  timeText: string,
+  onPicked: OnPicked,
+  pattern: string,
+): PopupHandle<void> {
   return showBottomSheet<void>(
     () => <TimePickerSheet initialText={timeText} onConfirm={onPicked} format={pattern} />,
     { name: 'timePickerSheet', label: '时间选择', dismissible: true, fullHeight: true },

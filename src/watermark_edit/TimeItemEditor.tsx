@@ -20,7 +20,11 @@ import {
 import { AssetImageView } from '../ui/images';
 import { showErrorToast } from '../ui/toast';
 import { sp, w } from '../ui/units';
-import { findWatermarkConfig, saveWatermarkConfig, type WatermarkConfig } from '../watermark/watermarkConfigs';
+import {
+  findWatermarkConfig,
+  saveWatermarkConfig,
+  type WatermarkConfig,
+} from '../watermark/watermarkConfigs';
 import type { WatermarkItem } from '../watermark/watermarkItem';
 import { type OnPicked, showDatePickerSheet, showTimePickerSheet } from './PickerSheets';
 import { Divider, SheetIcons, TapRow } from './sheetParts';
@@ -152,15 +156,14 @@ export function TimeItemEditor({
         onTap={() => setListOpen((open) => !open)}
       />
       {listOpen && state.dateText ? (
-        <div role="radiogroup" aria-label="日期格式">
+        <div>
           {DATE_FORMAT_OPTIONS.map((option) => {
             const selected = option === state.datePattern;
             return (
               <button
                 type="button"
                 key={option}
-                role="radio"
-                aria-checked={selected}
+                aria-pressed={selected}
                 data-testid={`time-editor-format-${option}`}
                 onClick={() => update((s) => chooseFormat(s, option))}
                 style={{

@@ -78,7 +78,7 @@ export function TapRow({
 /** A labelled input row: the label on the left, the field taking the rest. */
 export function FieldRow({ label, children }: { label: string; children: ComponentChildren }) {
   return (
-    <label
+    <div
       style={{
         display: 'flex',
         alignItems: 'flex-start',
@@ -90,7 +90,7 @@ export function FieldRow({ label, children }: { label: string; children: Compone
     >
       <span style={{ flexShrink: 0, lineHeight: '44px', minWidth: w(44) }}>{label}</span>
       <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>{children}</span>
-    </label>
+    </div>
   );
 }
 

@@ -260,7 +260,7 @@ describe('editor sheets in the browser', () => {
 
   it('coordinate formats: four rows by the formatter, the note, a pick calls back', async () => {
     await open('open-lat-long');
-    const rows = await page.locator('[data-testid^="lat-long-format-"]').allTextContents();
+    const rows = await page.locator('[aria-pressed][data-testid^="lat-long-format-"]').allTextContents();
     expect(rows).toHaveLength(4);
     expect(rows[2]).toMatch(/^东经.*北纬/);
     expect(rows[3]).toBe('116.397128,39.916527');

@@ -80,6 +80,11 @@ export const devRoutes: AppRouteDef[] =
           loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
         },
         {
+          name: '/dev/sheets',
+          loadPage: () =>
+            import('../watermark_edit/dev/SheetsDevPage').then((m) => () => <m.SheetsDevPage />),
+        },
+        {
           name: '/dev/recording',
           loadPage: () =>
             import('../camera/recording/dev/RecordingDevPage').then((m) => () => <m.RecordingDevPage />),

@@ -1,16 +1,15 @@
 /** "/about": the app's identity, the four policy rows and the extra rows of the business host. */
-import { signal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
-import { BaseController } from '../app/baseController';
-import { appChannel, appVersionName, ConfigKey, configValue } from '../app/config';
+import { appChannel, ConfigKey, configValue } from '../app/config';
 import { appLogger } from '../app/logger';
 import { appNavigator } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, lazyPut } from '../app/registry';
+import { find } from '../app/registry';
 import { trustedServerUrl } from '../platform/launcher';
 import { AppScaffold } from '../ui/AppScaffold';
 import { AssetImageView } from '../ui/images';
 import { sp, w } from '../ui/units';
+import { AboutController } from './aboutController';
 import { aboutLinkTarget, fetchAppExtraInfo, type PlainPost, type RecordResults } from './aboutExtraInfo';
 
 export const WEB_VIEW_ROUTE = '/webView';
@@ -30,27 +29,6 @@ export function openWebPage(address: string): void {
 /** An extra row's link: the text before the first "#", in the in-app web page. */
 export function openAboutLink(link: string): void {
   openWebPage(aboutLinkTarget(link));
-}
-
-export class AboutController extends BaseController {
-  readonly version = signal('');
-
-  constructor(private readonly readVersion: () => string = appVersionName) {
-    super();
-  }
-
-  override onInit(): void {
-    super.onInit();
-    try {
-      this.version.value = this.readVersion();
-    } catch (error) {
-      appLogger.warn(`version not readable: ${error}`);
-    }
-  }
-}
-
-export function AboutBinding(): void {
-  lazyPut(AboutController, () => new AboutController());
 }
 
 export const aboutRows = [
@@ -81,7 +59,10 @@ export function AboutExtraInfoList(p: AboutExtraInfoListProps) {
   }, []);
   const text = { color: '#999999', fontSize: sp(14), fontWeight: 400, lineHeight: 1.0 };
   return (
-    <div data-testid="about-extra-rows" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      data-testid="about-extra-rows"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       {rows.map((row, i) =>
         row.link ? (
           <button
@@ -96,7 +77,11 @@ export function AboutExtraInfoList(p: AboutExtraInfoListProps) {
           </button>
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own
-          <div key={i} data-testid="about-extra-row" style={{ ...text, marginTop: '6px', textAlign: 'center' }}>
+          <div
+            key={i}
+            data-testid="about-extra-row"
+            style={{ ...text, marginTop: '6px', textAlign: 'center' }}
+          >
             {row.text}
           </div>
         ),
@@ -138,7 +123,9 @@ export function AboutPage({ controller = find(AboutController) }: { controller?:
       backgroundColor="#F6F6F8"
       body={
         <div style={{ position: 'relative', minHeight: '100%' }}>
-          <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w(260), pointerEvents: 'none' }}>
+          <div
+            style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w(260), pointerEvents: 'none' }}
+          >
             <AssetImageView name="mine/ic_about_bg" width="100%" height="100%" fit="fill" />
           </div>
           <div
@@ -153,8 +140,13 @@ export function AboutPage({ controller = find(AboutController) }: { controller?:
             <div style={{ width: w(72), height: w(72), borderRadius: w(16), overflow: 'hidden' }}>
               <AssetImageView name="mine/icon_app" width={w(72)} height={w(72)} fit="cover" />
             </div>
-            <div style={{ marginTop: w(12), fontSize: sp(20), fontWeight: 600, color: '#0D083B' }}>Quillora</div>
-            <div data-testid="about-version" style={{ marginTop: w(6), fontSize: sp(14), color: '#666666', whiteSpace: 'pre' }}>
+            <div style={{ marginTop: w(12), fontSize: sp(20), fontWeight: 600, color: '#0D083B' }}>
+              Quillora
+            </div>
+            <div
+              data-testid="about-version"
+              style={{ marginTop: w(6), fontSize: sp(14), color: '#666666', whiteSpace: 'pre' }}
+            >
               {`${appChannel}    v${version} `}
             </div>
             <div

@@ -1,6 +1,7 @@
 /** "/contact": the service account's QR picture (packaged with the app) and saving it to the album. */
-import { buttonReset } from '../app/privacy/buttonReset';
+
 import { appLogger } from '../app/logger';
+import { buttonReset } from '../app/privacy/buttonReset';
 import { getMediaLibrary } from '../platform/mediaLibrary';
 import { AppScaffold } from '../ui/AppScaffold';
 import { assetImageUrl } from '../ui/assets';
@@ -27,7 +28,8 @@ async function readPackagedQr(): Promise<Uint8Array> {
 
 const defaultDeps: ContactSaveDeps = {
   readAsset: readPackagedQr,
-  save: async (bytes, name) => (await (await getMediaLibrary()).saveImage(bytes, name, { onExisting: 'rename' })) !== null,
+  save: async (bytes, name) =>
+    (await (await getMediaLibrary()).saveImage(bytes, name, { onExisting: 'rename' })) !== null,
   now: () => new Date(),
 };
 
@@ -54,11 +56,20 @@ export function ContactPage() {
     <AppScaffold
       title="联系客服"
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${w(30)} ${w(16)}` }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: `${w(30)} ${w(16)}`,
+          }}
+        >
           <div style={{ width: w(200), height: w(200) }}>
             <AssetImageView name={CONTACT_QR_ASSET} width="100%" height="100%" fit="cover" alt="客服二维码" />
           </div>
-          <div style={{ marginTop: w(16), fontSize: sp(14), color: '#333333' }}>保存后，请使用微信扫一扫添加</div>
+          <div style={{ marginTop: w(16), fontSize: sp(14), color: '#333333' }}>
+            保存后，请使用微信扫一扫添加
+          </div>
           <button
             type="button"
             data-testid="contact-save"

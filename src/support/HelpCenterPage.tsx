@@ -28,8 +28,15 @@ export function HelpCenterPage() {
       backgroundColor="#F6F6F8"
       body={
         <div style={{ position: 'relative', minHeight: '100%' }}>
-          <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w(200), pointerEvents: 'none' }}>
-            <AssetImageView name="assets/images/mine/ic_question_bg.png" width="100%" height="100%" fit="fill" />
+          <div
+            style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w(200), pointerEvents: 'none' }}
+          >
+            <AssetImageView
+              name="assets/images/mine/ic_question_bg.png"
+              width="100%"
+              height="100%"
+              fit="fill"
+            />
           </div>
           <div style={{ position: 'relative', padding: `20px ${w(16)}`, marginTop: '48px' }}>
             <div

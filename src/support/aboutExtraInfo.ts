@@ -63,14 +63,16 @@ export interface AppExtraInfoResponse {
 
 /** The rows of a reply; throws when the reply has no list or an entry of the wrong shape. */
 export function extraInfoRows(reply: unknown): RecordResults[] {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw new TypeError('reply: not an object');
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply))
+    throw new TypeError('reply: not an object');
   const response: AppExtraInfoResponse = {
     code: String((reply as Json).code),
     msg: typeof (reply as Json).msg === 'string' ? ((reply as Json).msg as string) : undefined,
     data: (reply as Json).data,
   };
   const data = response.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('data: not an object');
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    throw new TypeError('data: not an object');
   const list = (data as Json).list;
   if (!Array.isArray(list)) throw new TypeError('data.list: not a list');
   return list.map((entry) => {
@@ -104,7 +106,10 @@ export async function fetchAppExtraInfo(
   post: PlainPost = plainJsonPost,
 ): Promise<RecordResults[]> {
   try {
-    const reply = await post(`${hostBaseUrl(HostRole.business)}api/app/getAppExtraInfo`, { projectId, appClient });
+    const reply = await post(`${hostBaseUrl(HostRole.business)}api/app/getAppExtraInfo`, {
+      projectId,
+      appClient,
+    });
     return extraInfoRows(reply);
   } catch (error) {
     appLogger.warn(`getAppExtraInfo gave no rows: ${error}`);

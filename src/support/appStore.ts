@@ -55,14 +55,32 @@ const webHost = (name: string, fallback: string) => setting(name, fallback).repl
 
 /** Web store key to the store's page for a package id; the hosts are settings. */
 export const storeWebUrlMap: ReadonlyMap<string, (packageId: string) => string> = new Map([
-  ['huawei_web', (id: string) => `${webHost('VITE_STORE_HUAWEI_WEB', 'https://appgallery.huawei.com')}/app/${id}`],
-  ['xiaomi_web', (id: string) => `${webHost('VITE_STORE_XIAOMI_WEB', 'https://app.mi.com')}/details?id=${id}`],
+  [
+    'huawei_web',
+    (id: string) => `${webHost('VITE_STORE_HUAWEI_WEB', 'https://appgallery.huawei.com')}/app/${id}`,
+  ],
+  [
+    'xiaomi_web',
+    (id: string) => `${webHost('VITE_STORE_XIAOMI_WEB', 'https://app.mi.com')}/details?id=${id}`,
+  ],
   ['vivo_web', () => setting('VITE_STORE_VIVO_WEB_PAGE', 'https://dev.vivo.com.cn/documentCenter/doc/1')],
   ['oppo_web', () => setting('VITE_STORE_OPPO_WEB_PAGE', 'https://open.oppomobile.com/')],
-  ['tencent_web', (id: string) => `${webHost('VITE_STORE_TENCENT_WEB', 'https://sj.qq.com')}/appdetail/${id}`],
-  ['baidu_web', (id: string) => `${webHost('VITE_STORE_BAIDU_WEB', 'https://mobile.baidu.com')}/software/${id}.html`],
-  ['360_web', (id: string) => `${webHost('VITE_STORE_360_WEB', 'https://zhushou.360.cn')}/detail/index/soft_id/${id}`],
-  ['coolapk_web', (id: string) => `${webHost('VITE_STORE_COOLAPK_WEB', 'https://www.coolapk.com')}/apk/${id}`],
+  [
+    'tencent_web',
+    (id: string) => `${webHost('VITE_STORE_TENCENT_WEB', 'https://sj.qq.com')}/appdetail/${id}`,
+  ],
+  [
+    'baidu_web',
+    (id: string) => `${webHost('VITE_STORE_BAIDU_WEB', 'https://mobile.baidu.com')}/software/${id}.html`,
+  ],
+  [
+    '360_web',
+    (id: string) => `${webHost('VITE_STORE_360_WEB', 'https://zhushou.360.cn')}/detail/index/soft_id/${id}`,
+  ],
+  [
+    'coolapk_web',
+    (id: string) => `${webHost('VITE_STORE_COOLAPK_WEB', 'https://www.coolapk.com')}/apk/${id}`,
+  ],
 ]);
 
 const WEB_STORE_KEY = 'tencent_web';

@@ -2,10 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../app/logger';
 import { ApiResponseResult } from '../net/apiResponse';
 import { customerServiceConfigData, type ToolsApiService } from '../net/apiServices';
-import { hudState, resetHudForTests } from '../ui/toast';
 import { FakeLauncher } from '../platform/launcher';
+import { hudState, resetHudForTests } from '../ui/toast';
+import {
+  CustomerServiceController,
+  type CustomerServiceUi,
+  dialableNumber,
+  readCapped,
+} from './customerService';
 import type { ContactServiceItemModel } from './customerServiceConfig';
-import { CustomerServiceController, type CustomerServiceUi, dialableNumber, readCapped } from './customerService';
 
 function serviceAnswering(...replies: (() => Promise<ApiResponseResult<unknown>>)[]) {
   const serviceFeedback = vi.fn(async () => {
@@ -74,7 +79,8 @@ describe('CustomerServiceController', () => {
 });
 
 const PNG = Uint8Array.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 8, 0, 0, 0, 8, 8, 6, 0, 0, 0,
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 8, 0, 0, 0, 8,
+  8, 6, 0, 0, 0,
 ]);
 
 function fakeUi(pick: (rows: readonly ContactServiceItemModel[]) => ContactServiceItemModel | undefined) {
@@ -175,8 +181,20 @@ describe('customer service actions', () => {
     [{}, ['fetch https://cdn.example/qr.png', `save ${PNG.length}`], 'success', '保存成功', true],
     [{ granted: false }, [], undefined, undefined, false],
     [{ fetched: undefined }, ['fetch https://cdn.example/qr.png'], 'error', '保存失败', false],
-    [{ fetched: new TextEncoder().encode('<svg/>') }, ['fetch https://cdn.example/qr.png'], 'error', '保存失败', false],
-    [{ saveOk: false }, ['fetch https://cdn.example/qr.png', `save ${PNG.length}`], 'error', '保存失败', false],
+    [
+      { fetched: new TextEncoder().encode('<svg/>') },
+      ['fetch https://cdn.example/qr.png'],
+      'error',
+      '保存失败',
+      false,
+    ],
+    [
+      { saveOk: false },
+      ['fetch https://cdn.example/qr.png', `save ${PNG.length}`],
+      'error',
+      '保存失败',
+      false,
+    ],
   ])('saving the QR picture %j', async (setup, events, kind, text, closed) => {
     const { service } = serviceAnswering(ok({ qr_code: 'https://cdn.example/qr.png' }));
     const f = fakeUi((rows) => rows[2]);

@@ -30,7 +30,12 @@ export const MAX_QR_BYTES = 5 * 1024 * 1024;
 /** What the dialogs and actions reach outside the controller; tests give fakes. */
 export interface CustomerServiceUi {
   showSheet(rows: readonly ContactServiceItemModel[]): Promise<ContactServiceItemModel | undefined>;
-  showQrDialog(p: { serviceHours: string; url: string | undefined; title: string; onSave: (close: () => void) => void }): void;
+  showQrDialog(p: {
+    serviceHours: string;
+    url: string | undefined;
+    title: string;
+    onSave: (close: () => void) => void;
+  }): void;
   launcher(): Launcher;
   /** Runs the callback once pictures may be saved. */
   requestStorage(callback: () => void): Promise<void>;

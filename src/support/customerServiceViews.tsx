@@ -5,9 +5,9 @@
  */
 import { appNavigator, type PopupHandle } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
+import { useCloseDialog } from '../ui/dialogs';
 import { AssetImageView } from '../ui/images';
 import { DIALOG_BARRIER, DIALOG_FADE_MS } from '../ui/loading';
-import { useCloseDialog } from '../ui/dialogs';
 import { sp, w } from '../ui/units';
 import type { ContactServiceItemModel } from './customerServiceConfig';
 
@@ -59,7 +59,9 @@ function ContactRow({ row, onTap }: { row: ContactServiceItemModel; onTap: () =>
           </span>
         )}
       </span>
-      {row.suffixImagePath && <AssetImageView name={row.suffixImagePath} width={w(suffix)} height={w(suffix)} />}
+      {row.suffixImagePath && (
+        <AssetImageView name={row.suffixImagePath} width={w(suffix)} height={w(suffix)} />
+      )}
     </button>
   );
 }
@@ -92,8 +94,18 @@ export function CustomerServiceSheet({ rows }: { rows: readonly ContactServiceIt
             fit="fill"
           />
         </div>
-        <div style={{ position: 'relative', fontSize: sp(18), fontWeight: 700, color: '#333333' }}>联系客服</div>
-        <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: w(8), marginTop: w(14) }}>
+        <div style={{ position: 'relative', fontSize: sp(18), fontWeight: 700, color: '#333333' }}>
+          联系客服
+        </div>
+        <div
+          style={{
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: w(8),
+            marginTop: w(14),
+          }}
+        >
           {rows.map((row) => (
             <ContactRow key={row.title} row={row} onTap={() => close(row)} />
           ))}
@@ -148,7 +160,9 @@ export function ServiceQrDialog(p: ServiceQrDialogProps) {
         }}
       >
         <div style={{ fontSize: sp(18), fontWeight: 700, color: '#333333' }}>{p.title}</div>
-        <div style={{ fontSize: sp(14), color: '#666666', marginTop: w(8) }}>{`客服时间：${p.serviceHours}`}</div>
+        <div
+          style={{ fontSize: sp(14), color: '#666666', marginTop: w(8) }}
+        >{`客服时间：${p.serviceHours}`}</div>
         <div style={{ width: w(134), height: w(134), marginTop: w(14), background: '#F5F5F5' }}>
           {p.url && (
             <img

@@ -11,6 +11,7 @@ import { appLogger } from '../app/logger';
 import type { Lifecycle } from '../app/registry';
 import type { ApiResponseResult } from '../net/apiResponse';
 import { type ToolsApiService, toolsApi } from '../net/apiServices';
+import { graphemeLength } from '../ui/textLimit';
 import { showErrorToast, showLoadingToast, showSuccessToast, showToast } from '../ui/toast';
 import type { UploadData } from './uploadData';
 
@@ -102,7 +103,7 @@ const defaultDeps = (closePage: () => void): FeedbackDeps => ({
 /** Why a submit cannot go out, in the order it is checked; undefined when it can. */
 export function feedbackRefusal(problem: string, contact: string): string | undefined {
   if (problem === '') return '问题描述不能为空';
-  if ([...problem].length < 10) return '问题描述不能少于10个字';
+  if (graphemeLength(problem) < 10) return '问题描述不能少于10个字';
   if (contact === '') return '请输入联系方式';
   if (!MOBILE_PATTERN.test(contact)) return '请输入正确格式的手机号';
   return undefined;

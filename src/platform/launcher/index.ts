@@ -1,1 +1,8 @@
-export { appLauncher, BrowserLauncher, FakeLauncher, LaunchError, Launcher, trustedServerUrl } from './launcher';
+export {
+  appLauncher,
+  BrowserLauncher,
+  FakeLauncher,
+  LaunchError,
+  Launcher,
+  trustedServerUrl,
+} from './launcher';

@@ -87,6 +87,10 @@ export const devRoutes: AppRouteDef[] =
             import('../watermark_edit/dev/SheetsDevPage').then((m) => () => <m.SheetsDevPage />),
         },
         {
+          name: '/dev/support',
+          loadPage: () => import('../support/dev/SupportDevPage').then((m) => () => <m.SupportDevPage />),
+        },
+        {
           name: '/dev/recording',
           loadPage: () =>
             import('../camera/recording/dev/RecordingDevPage').then((m) => () => <m.RecordingDevPage />),

@@ -9,7 +9,11 @@ describe('about extra rows', () => {
 
   it.each([
     ['an empty list', { code: 200, data: { list: [] } }, []],
-    ['code 500 with rows', { code: 500, data: { list: [{ label: 'ICP：', value: 'x-1', link: 'https://a/b' }] } }, ['ICP：x-1']],
+    [
+      'code 500 with rows',
+      { code: 500, data: { list: [{ label: 'ICP：', value: 'x-1', link: 'https://a/b' }] } },
+      ['ICP：x-1'],
+    ],
     ['a row without title', { code: 200, data: { list: [{ value: '只有值' }] } }, ['只有值']],
     ['no data', { code: 200 }, []],
     ['no list', { code: 200, data: {} }, []],
@@ -51,7 +55,10 @@ describe('about extra rows', () => {
 describe('help centre and saved names', () => {
   it('has the two questions in order', () => {
     const faq = helpCenterFaq();
-    expect(faq.map((e) => e.q)).toEqual(['1.提示未开启相机权限怎么办？', '2.同一个账号可以同时给不同的手机使用吗？']);
+    expect(faq.map((e) => e.q)).toEqual([
+      '1.提示未开启相机权限怎么办？',
+      '2.同一个账号可以同时给不同的手机使用吗？',
+    ]);
     expect(faq[1]!.a).toContain('同时只能登录一部手机');
   });
 

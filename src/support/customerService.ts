@@ -12,7 +12,7 @@ import { tryFind } from '../app/registry';
 import { CameraService } from '../camera/cameraService';
 import { type ToolsApiService, toolsApi } from '../net/apiServices';
 import { appLauncher, type Launcher, trustedServerUrl } from '../platform/launcher';
-import { MediaKind, sniffMedia } from '../platform/mediaLibrary';
+import { getMediaLibrary, MediaKind, sniffMedia } from '../platform/mediaLibrary';
 import { requestStoragePermission } from '../ui/permissionPrompts';
 import { dismissLoadingToast, showErrorToast, showLoadingToast, showSuccessToast } from '../ui/toast';
 import {
@@ -20,6 +20,7 @@ import {
   type ContactServiceItemModel,
   type CustomerServiceConfig,
 } from './customerServiceConfig';
+import { pictureExtension } from './savedPictureName';
 
 export const LOAD_FAILED_TEXT = '加载失败请重试';
 export const DIAL_FAILED_TEXT = '无法拨打电话';
@@ -81,6 +82,15 @@ async function plainFetchBytes(url: string): Promise<Uint8Array | undefined> {
   return readCapped(response, MAX_QR_BYTES);
 }
 
+/** Through the camera service (unique microsecond names); straight into the library before it exists. */
+async function saveToAlbum(bytes: Uint8Array): Promise<boolean> {
+  const camera = tryFind(CameraService);
+  if (camera) return camera.saveImageBytesToGallery(bytes);
+  const ext = pictureExtension(bytes) ?? 'jpg';
+  const library = await getMediaLibrary();
+  return (await library.saveImage(bytes, `${Date.now() * 1000}.${ext}`, { onExisting: 'rename' })) !== null;
+}
+
 const browserUi: CustomerServiceUi = {
   showSheet: async (rows) => (await import('./customerServiceViews')).showCustomerServiceSheet(rows),
   showQrDialog: (p) => {
@@ -88,7 +98,7 @@ const browserUi: CustomerServiceUi = {
   },
   launcher: appLauncher,
   requestStorage: (callback) => requestStoragePermission(callback),
-  saveToGallery: async (bytes) => (await tryFind(CameraService)?.saveImageBytesToGallery(bytes)) ?? false,
+  saveToGallery: saveToAlbum,
   fetchBytes: plainFetchBytes,
 };
 

@@ -7,7 +7,10 @@ import { FeedbackController, FeedbackType, feedbackRefusal } from './feedbackCon
 
 type Reply = () => Promise<ApiResponseResult<unknown>>;
 
-function fakeTools(uploads: Reply[], feedback: Reply = async () => ApiResponseResult.fromJson({ code: 200, msg: 'ok' }, rawData)) {
+function fakeTools(
+  uploads: Reply[],
+  feedback: Reply = async () => ApiResponseResult.fromJson({ code: 200, msg: 'ok' }, rawData),
+) {
   const calls: string[] = [];
   const bodies: Record<string, string>[] = [];
   const tools = {
@@ -26,8 +29,13 @@ function fakeTools(uploads: Reply[], feedback: Reply = async () => ApiResponseRe
   return { tools, calls, bodies };
 }
 
-const uploaded = (url: string | null, code = 200) => async () =>
-  ApiResponseResult.fromJson({ code, msg: '', data: url === null ? null : { url } }, uploadDataConverter) as ApiResponseResult<unknown>;
+const uploaded =
+  (url: string | null, code = 200) =>
+  async () =>
+    ApiResponseResult.fromJson(
+      { code, msg: '', data: url === null ? null : { url } },
+      uploadDataConverter,
+    ) as ApiResponseResult<unknown>;
 
 function controller(argument: unknown, tools: ToolsApiService, over: { closePage?: () => void } = {}) {
   let scheduled: (() => void) | undefined;
@@ -79,7 +87,9 @@ describe('FeedbackController', () => {
     c.setProblem('这是一段足够长的问题描述');
     c.setContact('13812345678');
     await c.submitFeedback();
-    expect(f.bodies).toEqual([{ mobile: '13812345678', refund_status: code, problem: '这是一段足够长的问题描述' }]);
+    expect(f.bodies).toEqual([
+      { mobile: '13812345678', refund_status: code, problem: '这是一段足够长的问题描述' },
+    ]);
   });
 
   it('uploads the pictures in order, then sends their addresses joined by ","', async () => {
@@ -107,7 +117,10 @@ describe('FeedbackController', () => {
   });
 
   it.each([
-    ['a failed second upload', [uploaded('https://oss/a.jpg'), async () => Promise.reject(new Error('offline'))]],
+    [
+      'a failed second upload',
+      [uploaded('https://oss/a.jpg'), async () => Promise.reject(new Error('offline'))],
+    ],
     ['an upload without an address', [uploaded('https://oss/a.jpg'), uploaded(null)]],
   ])('%s sends nothing', async (_name, replies) => {
     const f = fakeTools(replies as Reply[]);
@@ -141,7 +154,9 @@ describe('FeedbackController', () => {
     const f = fakeTools([]);
     const { c } = controller(undefined, f.tools);
     expect(await c.addPicture(new Blob(['x'], { type: 'text/html' }))).toBe(false);
-    expect(await c.addPicture(new Blob([new Uint8Array(10 * 1024 * 1024 + 1)], { type: 'image/jpeg' }))).toBe(false);
+    expect(await c.addPicture(new Blob([new Uint8Array(10 * 1024 * 1024 + 1)], { type: 'image/jpeg' }))).toBe(
+      false,
+    );
     const broken = new FeedbackController(undefined, {
       closePage: () => {},
       cleanPicture: async () => {

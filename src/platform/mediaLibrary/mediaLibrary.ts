@@ -13,6 +13,7 @@ import {
   DEFAULT_MEDIA_FILTER,
   type DeviceExporter,
   type ImportResult,
+  MAX_IMAGE_PIXELS,
   type MediaAsset,
   type MediaFacts,
   type MediaFilter,
@@ -74,6 +75,16 @@ export function checkMediaName(name: string): string {
     throw new MediaSaveError(`unusable file name "${String(name)}"`);
   }
   return name;
+}
+
+/** Characters that reorder text (embeddings, overrides, isolates, marks): a name could hide its real ending. */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A picked file's name without bidirectional control characters, trimmed. */
+export function cleanMediaName(name: string): string {
+  return String(name ?? '')
+    .replace(BIDI_CONTROLS, '')
+    .trim();
 }
 
 /** "a.jpg" → "a (2).jpg", "a (3).jpg", … */
@@ -201,11 +212,16 @@ export class StoredMediaLibrary implements MediaLibrary {
   async importFiles(files: readonly File[]): Promise<ImportResult> {
     const result: ImportResult = { imported: [], refused: [] };
     for (const file of files) {
+      const shown = cleanMediaName(file.name);
       try {
-        const name = checkMediaName(file.name || 'media');
+        const name = checkMediaName(shown || 'media');
         const facts = await this.parts.probe.probe(file, { name });
         if (!facts || (facts.kind !== MediaKind.image && facts.kind !== MediaKind.video)) {
-          result.refused.push({ name: file.name, reason: '不支持的文件格式' });
+          result.refused.push({ name: shown, reason: '不支持的文件格式' });
+          continue;
+        }
+        if (facts.kind === MediaKind.image && facts.width * facts.height > MAX_IMAGE_PIXELS) {
+          result.refused.push({ name: shown, reason: '图片像素过大，无法导入' });
           continue;
         }
         const asset = await this.store(file, name, facts, 'rename', false);
@@ -213,7 +229,7 @@ export class StoredMediaLibrary implements MediaLibrary {
       } catch (error) {
         appLogger.warn(`import of ${file.name} failed`, error);
         result.refused.push({
-          name: file.name,
+          name: shown,
           reason: error instanceof MediaSaveError ? '文件名不可用' : '导入失败',
         });
       }

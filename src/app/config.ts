@@ -61,7 +61,7 @@ const standInSegment: Record<HostRole, string> = {
   statistics: 'statistics',
 };
 
-const productionDefaults: Record<HostRole, string> = {
+export const productionDefaults: Record<HostRole, string> = {
   address: 'https://address.quillora.example/',
   product: 'https://product.quillora.example/',
   productTest: 'https://product-test.quillora.example/',
@@ -71,7 +71,7 @@ const productionDefaults: Record<HostRole, string> = {
   statistics: 'https://statistics.quillora.example/',
 };
 
-const urlSettingName: Record<HostRole, string> = {
+export const urlSettingName: Record<HostRole, string> = {
   address: 'VITE_ADDRESS_URL',
   product: 'VITE_PRODUCT_URL',
   productTest: 'VITE_PRODUCT_TEST_URL',

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../fileStore/fileStore';
 import { RecordingExporter } from './deviceExport';
 import { createMemoryMediaLibrary } from './index';
 import {
@@ -249,5 +250,35 @@ describe('media library saves and imports', () => {
     stop();
     await library.saveImage(pngHeader(1, 1), 'b.png');
     expect(changes).toBe(2);
+  });
+});
+
+describe('media library without orphans', () => {
+  it('removes the file of a save whose write fails half-way, and keeps no entry', async () => {
+    const files = new MemoryFileStore();
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      await write(path, new Uint8Array([1, 2])); // a cut-short file, then the quota runs out
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    const library = createMemoryMediaLibrary({ files });
+    await expect(library.saveImage(pngHeader(4, 4), 'a.png')).rejects.toThrow('quota');
+    expect(await files.list('documents')).toEqual([]);
+    expect(await library.list({ page: 0, pageSize: 10 })).toEqual([]);
+  });
+
+  it('removes files no entry names and entries whose file is gone', async () => {
+    const files = new MemoryFileStore();
+    const index = new MemoryMediaIndex();
+    const library = createMemoryMediaLibrary({ files, index });
+    const kept = (await library.saveImage(pngHeader(4, 4), 'kept.png'))!;
+    const lost = (await library.saveImage(pngHeader(4, 4), 'lost.png'))!;
+    await files.write('documents/crashed-before-entry.png', pngHeader(4, 4));
+    const lostKey = (await index.get(lost.id))!.fileKey;
+    await files.delete(lostKey);
+    expect(await library.removeOrphans()).toEqual({ files: 1, entries: 1 });
+    expect((await files.list('documents')).map((f) => f.path)).toEqual([(await index.get(kept.id))!.fileKey]);
+    expect((await library.list({ page: 0, pageSize: 10 })).map((a) => a.name)).toEqual(['kept.png']);
+    expect(await library.removeOrphans()).toEqual({ files: 0, entries: 0 });
   });
 });

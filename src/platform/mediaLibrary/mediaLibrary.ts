@@ -262,8 +262,39 @@ export class StoredMediaLibrary implements MediaLibrary {
     }
   }
 
+  /**
+   * Removes what a crash between a file write and its index entry left: files that no entry names,
+   * and entries whose file is gone. Saves of other tabs hold the files lock shared, so none of their
+   * files is taken for an orphan while it waits for its entry.
+   */
+  async removeOrphans(): Promise<{ files: number; entries: number }> {
+    return withFilesLock('exclusive', async () => {
+      const keys = await this.parts.index.fileKeys();
+      const named = new Set(keys.values());
+      const present = new Set<string>();
+      let files = 0;
+      let entries = 0;
+      for (const file of await this.parts.files.list('documents')) {
+        if (named.has(file.path)) present.add(file.path);
+        else if (await this.parts.files.delete(file.path)) files++;
+      }
+      for (const [id, fileKey] of keys) {
+        if (present.has(fileKey)) continue;
+        await this.parts.index.remove(id);
+        await this.parts.index.removeThumbnails(id);
+        entries++;
+      }
+      if (files || entries)
+        appLogger.warn(`media library: removed ${files} orphan files, ${entries} entries`);
+      if (entries) this.notify();
+      return { files, entries };
+    });
+  }
+
   private store(blob: Blob, name: string, facts: MediaFacts, onExisting: OnExisting, offer: boolean) {
-    const run = this.saving.then(() => this.storeNow(blob, name, facts, onExisting, offer));
+    const run = this.saving.then(() =>
+      withFilesLock('shared', () => this.storeNow(blob, name, facts, onExisting, offer)),
+    );
     this.saving = run.catch(() => undefined);
     return run;
   }
@@ -278,9 +309,10 @@ export class StoredMediaLibrary implements MediaLibrary {
     if (onExisting === 'skip' && (await this.parts.index.findByName(wanted))) return null;
     const id = (this.parts.newId ?? (() => crypto.randomUUID()))();
     const fileKey = `documents/${id}.${extensionForSniffed(facts.mimeType)}`;
-    await this.parts.files.write(fileKey, blob);
     let record: MediaRecord | null = null;
     try {
+      // inside the clean-up: a write that fails half-way leaves no file behind
+      await this.parts.files.write(fileKey, blob);
       for (let n = 1; !record; n++) {
         const name = n === 1 ? wanted : numberedName(wanted, n);
         if (await this.parts.index.findByName(name)) {
@@ -323,6 +355,15 @@ export class StoredMediaLibrary implements MediaLibrary {
       (error) => appLogger.warn(`media ${record.name} could not be offered to the device`, error),
     );
   }
+}
+
+const FILES_LOCK = 'mediaLibrary-files';
+
+/** Runs under the library's files lock across tabs (where the browser has Web Locks). */
+function withFilesLock<T>(mode: LockMode, task: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as (Navigator & { locks?: LockManager }) | undefined)?.locks;
+  if (!locks) return task();
+  return locks.request(FILES_LOCK, { mode }, task) as Promise<T>;
 }
 
 function publicAsset(record: MediaRecord): MediaAsset {

@@ -67,8 +67,41 @@ const SQLITE_CORRUPT = 11;
 const SQLITE_FULL = 13;
 const SQLITE_NOTADB = 26;
 
+const SQLITE_IOERR = 10;
+
 function isFull(error: unknown): boolean {
   return sqliteCode(error) === SQLITE_FULL || isQuotaError(error);
+}
+
+/**
+ * The pool reports a write over quota as a plain I/O error: a small trial write beside the pool
+ * tells whether the storage is used up.
+ */
+async function storageUsedUp(): Promise<boolean> {
+  const root = await self.navigator.storage.getDirectory();
+  const name = '.quota-probe';
+  try {
+    const file = await root.getFileHandle(name, { create: true });
+    const access = await (
+      file as unknown as {
+        createSyncAccessHandle(): Promise<{ write(b: Uint8Array): number; close(): void }>;
+      }
+    ).createSyncAccessHandle();
+    try {
+      access.write(new Uint8Array(16 * 1024));
+    } finally {
+      access.close();
+    }
+    return false;
+  } catch (error) {
+    return isQuotaError(error);
+  } finally {
+    await root.removeEntry(name).catch(() => undefined);
+  }
+}
+
+async function isFullNow(error: unknown): Promise<boolean> {
+  return isFull(error) || (sqliteCode(error) === SQLITE_IOERR && (await storageUsedUp()));
 }
 
 /** A file that is no database, or a damaged one. */
@@ -148,19 +181,19 @@ async function openDatabase(): Promise<Opened> {
     pool = await installPool(sqlite3);
   } catch (error) {
     console.warn('durable storage is not available; the item database lives in memory', error);
-    return inMemory(sqlite3, isFull(error) ? 'full' : 'unavailable');
+    return inMemory(sqlite3, (await isFullNow(error)) ? 'full' : 'unavailable');
   }
   try {
     return { store: openStore(pool), info: { persistent: true } };
   } catch (error) {
-    if (isFull(error)) return inMemory(sqlite3, 'full');
+    if (await isFullNow(error)) return inMemory(sqlite3, 'full');
     if (!isDamaged(error)) throw error;
     console.warn('the item database file is damaged: set aside, starting afresh', error);
     await setAsideDamaged(pool);
     try {
       return { store: openStore(pool), info: { persistent: true, recovered: true } };
     } catch (again) {
-      if (isFull(again)) return inMemory(sqlite3, 'full');
+      if (await isFullNow(again)) return inMemory(sqlite3, 'full');
       throw again;
     }
   }
@@ -177,9 +210,9 @@ function database(): Promise<Opened> {
   return opening;
 }
 
-function errorInfo(error: unknown): DbErrorInfo {
+async function errorInfo(error: unknown): Promise<DbErrorInfo> {
   const e = error instanceof Error ? error : new Error(String(error));
-  const code = e instanceof BusyError ? 'busy' : isFull(e) ? 'full' : 'failed';
+  const code = e instanceof BusyError ? 'busy' : (await isFullNow(e)) ? 'full' : 'failed';
   return { code, name: e.name, message: e.message };
 }
 
@@ -191,7 +224,7 @@ self.onmessage = async (event: MessageEvent<DbEnvelope>) => {
     const result = request.op === 'open' ? opened.info : opened.store.handle(request);
     reply = { id, ok: true, result };
   } catch (error) {
-    reply = { id, ok: false, error: errorInfo(error) };
+    reply = { id, ok: false, error: await errorInfo(error) };
   }
   self.postMessage(reply);
 };

@@ -12,6 +12,14 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { decrypt, encrypt, keysFromEnv } from './cipher.mjs';
+import {
+  cutForLog,
+  logRequest,
+  publicUrlFromEnv,
+  readBoundedBody,
+  sameOriginCaller,
+  uploadHeaders,
+} from './hardening.mjs';
 import { boundaryOf, parseMultipart } from './multipart.mjs';
 import {
   addressInfo,
@@ -348,6 +356,7 @@ function routes(state, origin) {
         const ext = /\.[A-Za-z0-9]{1,5}$/.exec(file.filename ?? '')?.[0] ?? '';
         state.files.set(`${id}${ext}`, {
           type: file.contentType ?? 'application/octet-stream',
+          filename: file.filename ?? '',
           data: file.data,
         });
         return ok({ url: `${origin()}/files/${id}${ext}` });
@@ -380,19 +389,7 @@ function eventCode(ctx) {
 }
 
 function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (c) => {
-      size += c.length;
-      if (size > maxBody) {
-        reject(fail(413, '请求体过大'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+  return readBoundedBody(req, maxBody, () => fail(413, '请求体过大'));
 }
 
 const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -441,7 +438,7 @@ function checkCommon(map, role) {
   }
 }
 
-export function createStandIn({ env = process.env, log = () => {} } = {}) {
+export function createStandIn({ env = process.env, log = () => {}, publicUrl = publicUrlFromEnv(env) } = {}) {
   const keys = keysFromEnv(env);
   const allowedOrigins = (env.STANDIN_ORIGINS ?? '')
     .split(',')
@@ -449,8 +446,8 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
     .filter(Boolean);
   const plainReplies = env.STANDIN_PLAIN_REPLIES === '1';
   const state = createState();
-  let originText = 'http://127.0.0.1';
-  const table = routes(state, () => originText);
+  // Returned URLs start with the configured address, never with what a request claims as its host.
+  const table = routes(state, () => publicUrl);
 
   function reset() {
     const fresh = createState();
@@ -459,12 +456,13 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
 
   async function handle(req, res) {
     const cors = corsHeaders(req, allowedOrigins);
-    const send = (status, type, body) => {
-      res.writeHead(status, { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store' });
+    const send = (status, type, body, extra = cors) => {
+      res.writeHead(status, { ...extra, 'Content-Type': type, 'Cache-Control': 'no-store' });
       res.end(body);
     };
     const url = new URL(req.url ?? '/', 'http://stand-in');
-    originText = `http://${req.headers['x-forwarded-host'] ?? req.headers.host ?? '127.0.0.1'}`;
+    const refuseForeign = () =>
+      send(403, 'application/json', JSON.stringify({ code: 403, msg: '仅限同源访问', data: null }), {});
     if (req.method === 'OPTIONS') return send(204, 'text/plain', '');
 
     let segments = url.pathname.split('/').filter(Boolean);
@@ -478,17 +476,22 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
     if (req.method === 'GET') {
       if (path === '/')
         return send(200, 'application/json', JSON.stringify({ name: 'quillora stand-in', roles }));
-      if (path === '/__requests') return send(200, 'application/json', JSON.stringify(state.requests));
+      if (path === '/__requests') {
+        if (!sameOriginCaller(req, publicUrl)) return refuseForeign();
+        return send(200, 'application/json', JSON.stringify(state.requests), {});
+      }
       const logo = /^\/files\/logo-(\d+)\.svg$/.exec(path);
       if (logo) return send(200, 'image/svg+xml', logoSvg(Number(logo[1])));
       const file = /^\/files\/([\w.-]+)$/.exec(path);
       if (file && state.files.has(file[1])) {
         const f = state.files.get(file[1]);
-        return send(200, f.type, f.data);
+        res.writeHead(200, { ...cors, ...uploadHeaders(f.type, f.filename), 'Cache-Control': 'no-store' });
+        return res.end(f.data);
       }
       return send(404, 'application/json', JSON.stringify({ code: 404, msg: 'not found', data: null }));
     }
     if (req.method === 'DELETE' && path === '/__requests') {
+      if (!sameOriginCaller(req, publicUrl)) return refuseForeign();
       reset();
       return send(204, 'text/plain', '');
     }
@@ -510,8 +513,7 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
       path,
       token: Boolean(req.headers.token),
     };
-    state.requests.push(record);
-    if (state.requests.length > 100) state.requests.shift();
+    logRequest(state.requests, record);
 
     try {
       if (!route) throw fail(404, `未知接口 ${path}`);
@@ -531,7 +533,11 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
         ctx.fields = json;
         ctx.raw = json;
       } else if (hostRole === 'business') {
-        ctx.fields = body.length ? JSON.parse(body.toString('utf8')) : {};
+        try {
+          ctx.fields = body.length ? JSON.parse(body.toString('utf8')) : {};
+        } catch {
+          throw fail(400, '请求体不是 JSON');
+        }
         ctx.raw = ctx.fields;
       } else {
         let map;
@@ -539,7 +545,13 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
           const boundary = boundaryOf(type);
           if (!boundary) throw fail(400, '缺少 multipart boundary');
           map = {};
-          for (const part of parseMultipart(body, boundary)) {
+          let parts;
+          try {
+            parts = parseMultipart(body, boundary);
+          } catch {
+            throw fail(400, 'multipart 请求体格式错误');
+          }
+          for (const part of parts) {
             if (part.filename !== undefined) ctx.files.push(part);
             else map[part.name] = part.data.toString('utf8');
           }
@@ -556,8 +568,8 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
         ctx.raw = map;
         ctx.fields = decryptFields(map, keys.signKey);
       }
-      record.fields = ctx.fields;
-      record.raw = ctx.raw;
+      record.fields = cutForLog(ctx.fields);
+      record.raw = cutForLog(ctx.raw);
       record.files = ctx.files.map((f) => ({ name: f.name, filename: f.filename, size: f.data.length }));
       const r = route[1](ctx);
       record.code = r.envelope.code;

@@ -37,6 +37,21 @@ function recordingDeps(over: Partial<StartupDeps> = {}) {
   return { deps, calls };
 }
 
+describe('persistent storage', () => {
+  it('is asked for once the sequence runs, that is after consent', async () => {
+    const { deps, calls } = recordingDeps();
+    deps.requestPersistentStorage = async () => {
+      calls.push('requestPersistentStorage');
+      return false;
+    };
+    const seq = new StartupSequence(deps);
+    await seq.runStartupSequence();
+    await seq.finished;
+    expect(calls[0]).toBe('requestPersistentStorage');
+    expect(calls).toContain('goToMain');
+  });
+});
+
 async function runToEnd(seq: StartupSequence): Promise<void> {
   await seq.runStartupSequence();
   await seq.finished;

@@ -9,6 +9,7 @@
 import { ensureTouristAccount } from '../../account/touristAccount';
 import { readToken } from '../../account/userInfo';
 import { preloadLocationSdk } from '../../location/locationService';
+import { requestPersistentStorage } from '../../platform/persistentStorage';
 import { registerWeChatApp } from '../../platform/sdk/wechat';
 import { androidIdFromParameters, getBasicParameters } from '../../report/basicParameters';
 import {
@@ -56,6 +57,8 @@ export interface StartupDeps {
   /** Replaces the whole stack with "/main". */
   goToMain: () => Promise<unknown>;
   mainDeadlineMs: number;
+  /** Asks the browser to keep the app's storage (once consent is given). */
+  requestPersistentStorage?: () => Promise<boolean>;
 }
 
 /** Sets the tablet decision from the window's logical size. */
@@ -95,6 +98,7 @@ export const defaultStartupDeps = (): StartupDeps => ({
   },
   goToMain: () => appNavigator.offAll(MAIN_ROUTE),
   mainDeadlineMs: MAIN_DEADLINE_MS,
+  requestPersistentStorage: () => requestPersistentStorage(),
 });
 
 /**
@@ -150,6 +154,7 @@ export class StartupSequence {
     this.finished = new Promise((resolve) => {
       resolveFinished = resolve;
     });
+    void d.requestPersistentStorage?.().catch(() => false);
     try {
       await d.detectTabletLayout();
       await this.preloadServices();

@@ -6,6 +6,8 @@ export const WATERMARK_DB_VERSION = 1;
 export const WATERMARK_DB_LOCK = 'water_data_database';
 /** The SAH-pool VFS directory of the app in the origin-private file system. */
 export const WATERMARK_DB_POOL = 'quillora-db';
+/** Folder of the origin-private file system where a damaged database file is kept aside. */
+export const DAMAGED_DB_FOLDER = 'damaged-databases';
 
 export const CREATE_WATER_MARK_TABLE =
   'CREATE TABLE water_mark_table (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER, title TEXT, isOpen INTEGER, content TEXT, waterAttr TEXT, format TEXT, image Uint8List)';

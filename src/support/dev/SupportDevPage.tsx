@@ -2,6 +2,7 @@
 import { appNavigator } from '../../app/navigator';
 import { buttonReset } from '../../app/privacy/buttonReset';
 import { isRegistered, put, tryFind } from '../../app/registry';
+import { getMediaLibrary } from '../../platform/mediaLibrary';
 import { AppScaffold } from '../../ui/AppScaffold';
 import { CustomerServiceController } from '../customerService';
 
@@ -32,7 +33,17 @@ const entries: [string, () => void][] = [
   ['客服', () => void service().openCustomerService()],
 ];
 
+declare global {
+  interface Window {
+    supportDev?: { albumNames(): Promise<string[]> };
+  }
+}
+
 export function SupportDevPage() {
+  window.supportDev ??= {
+    albumNames: async () =>
+      (await (await getMediaLibrary()).list({ page: 0, pageSize: 100 })).map((asset) => asset.name),
+  };
   return (
     <AppScaffold
       title="support"

@@ -51,13 +51,6 @@ export interface AlbumGridItemProps {
   onFullScreen: () => void;
 }
 
-const keyActivate = (action: () => void) => (e: KeyboardEvent) => {
-  if (e.key === 'Enter' || e.key === ' ') {
-    e.preventDefault();
-    action();
-  }
-};
-
 /** One cell: the thumbnail, the video marker, the pick badge and the full-screen icon. */
 export function AlbumGridItem({
   asset,
@@ -106,27 +99,31 @@ export function AlbumGridItem({
         </div>
       ) : null}
       {/* The whole cell picks; a sibling so that the full-screen button is not nested in it. */}
-      <div
-        role="button"
-        tabIndex={0}
+      <button
+        type="button"
         aria-label={label}
         aria-pressed={selection !== undefined}
         data-testid="album-cell-tap"
         onClick={onTap}
-        onKeyDown={keyActivate(onTap)}
-        style={{ position: 'absolute', inset: 0, cursor: 'pointer' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          cursor: 'pointer',
+          border: 'none',
+          background: 'transparent',
+        }}
       />
-      <div
-        role="button"
-        tabIndex={0}
+      <button
+        type="button"
         aria-label="全屏查看"
         data-testid="album-full-screen"
         onClick={(e) => {
           e.stopPropagation();
           fullScreen();
         }}
-        onKeyDown={keyActivate(fullScreen)}
         style={{
+          border: 'none',
+          background: 'transparent',
           position: 'absolute',
           top: 0,
           right: 0,
@@ -140,7 +137,7 @@ export function AlbumGridItem({
         }}
       >
         <AssetImageView name="album/ic_full_rounded" width={w(22)} height={w(22)} />
-      </div>
+      </button>
     </div>
   );
 }

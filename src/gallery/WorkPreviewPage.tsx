@@ -48,17 +48,10 @@ export function WorkPreviewPage() {
       centerTitle
       actions={[
         <DebouncedTap key="delete" onTap={() => controller.confirmDeleteWork()}>
-          <div
-            role="button"
-            tabIndex={0}
+          <button
+            type="button"
             aria-label="删除作品"
             data-testid="preview-delete"
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                (e.currentTarget as HTMLElement).click();
-              }
-            }}
             style={{
               width: '44px',
               height: '44px',
@@ -69,7 +62,7 @@ export function WorkPreviewPage() {
             }}
           >
             <AssetImageView name="assets/images/camera/ic_delete.png" width={w(22)} height={w(22)} />
-          </div>
+          </button>
         </DebouncedTap>,
       ]}
       body={

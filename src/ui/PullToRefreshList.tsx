@@ -197,6 +197,15 @@ export function PullToRefreshList({
   const shift = offset.value;
   const headerShown = header !== 'idle' || shift > 0;
   const footerTappable = footer === 'idle' || footer === 'failed';
+  const footerStyle = {
+    minHeight: '44px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: '#999999',
+    fontSize: sp(13),
+    flexShrink: 0,
+  } as const;
   return (
     <div
       ref={scroller}
@@ -249,32 +258,21 @@ export function PullToRefreshList({
         ) : null}
         <div style={{ flex: '1 0 auto', position: 'relative' }}>{children}</div>
         {enableLoad ? (
-          <div
-            data-testid={`${testId}-footer`}
-            data-state={footer}
-            role={footerTappable ? 'button' : undefined}
-            tabIndex={footerTappable ? 0 : undefined}
-            aria-live="polite"
-            onClick={footerTappable ? startLoad : undefined}
-            onKeyDown={(e) => {
-              if (footerTappable && (e.key === 'Enter' || e.key === ' ')) {
-                e.preventDefault();
-                startLoad();
-              }
-            }}
-            style={{
-              minHeight: '44px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: '#999999',
-              fontSize: sp(13),
-              flexShrink: 0,
-              cursor: footerTappable ? 'pointer' : undefined,
-            }}
-          >
-            {footerText(footer)}
-          </div>
+          footerTappable ? (
+            <button
+              type="button"
+              data-testid={`${testId}-footer`}
+              data-state={footer}
+              onClick={startLoad}
+              style={{ ...footerStyle, border: 'none', background: 'none', width: '100%', cursor: 'pointer' }}
+            >
+              {footerText(footer)}
+            </button>
+          ) : (
+            <div data-testid={`${testId}-footer`} data-state={footer} aria-live="polite" style={footerStyle}>
+              {footerText(footer)}
+            </div>
+          )
         ) : null}
       </div>
     </div>

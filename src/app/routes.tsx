@@ -82,6 +82,10 @@ export const devRoutes: AppRouteDef[] =
           loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
         },
         {
+          name: '/dev/gallery',
+          loadPage: () => import('../gallery/dev/GalleryDevPage').then((m) => () => <m.GalleryDevPage />),
+        },
+        {
           name: '/dev/recording',
           loadPage: () =>
             import('../camera/recording/dev/RecordingDevPage').then((m) => () => <m.RecordingDevPage />),

@@ -90,6 +90,13 @@ describe('album in Chromium', () => {
       },
     );
     await waitToast(page, '已导入4个文件');
+    // The browser's own pull-to-refresh never reloads the app: the list and the page contain overscroll.
+    expect(
+      await page.$eval('[data-testid="album-list"]', (list) => [
+        getComputedStyle(list).overscrollBehaviorY,
+        getComputedStyle(document.body).overscrollBehaviorY,
+      ]),
+    ).toEqual(['contain', 'none']);
 
     // Newest first: the last imported (the video) leads, with its marker.
     const listed = await cellNames(page);

@@ -17,6 +17,7 @@ import { CameraService } from '../camera/cameraService';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
 import { getMediaLibrary, type MediaLibrary, sniffMedia } from '../platform/mediaLibrary';
 import { TrackedPageController } from '../report/trackedPageController';
+import { usageTimeReporter } from '../report/usageTimeReporter';
 import { openImageViewer } from '../ui/ImageViewerPage';
 import { hideLoadingDialog, ProcessingDialog, showLoadingDialog } from '../ui/loading';
 import { showErrorToast, showToast } from '../ui/toast';
@@ -70,6 +71,8 @@ export interface CollageDeps {
   sleep(ms: number): Promise<void>;
   screen(): { width: number; unit: number; pixelRatio: number };
   lifecycle: AppLifecycle;
+  startEvent(code: string): void;
+  endEvent(code: string): void;
 }
 
 async function measurePicture(picture: Blob): Promise<number | null> {
@@ -110,6 +113,8 @@ export const defaultCollageDeps = (): CollageDeps => ({
     pixelRatio: window.devicePixelRatio || 1,
   }),
   lifecycle: appLifecycle,
+  startEvent: (code) => usageTimeReporter().startEvent(code),
+  endEvent: (code) => usageTimeReporter().endEvent(code),
 });
 
 const TEMPLATE_TYPES = new Set<string>(Object.values(TemplateType));
@@ -157,6 +162,14 @@ export class CollageController extends TrackedPageController {
   /** The album items behind the pictures, index for index (from the album only). */
   get assets(): MediaAsset[] {
     return this.tiles.peek().flatMap((t) => (t.asset ? [t.asset] : []));
+  }
+
+  override reportStart(): void {
+    this.deps.startEvent(this.eventCode);
+  }
+
+  override reportEnd(): void {
+    this.deps.endEvent(this.eventCode);
   }
 
   override onInit(): void {

@@ -19,6 +19,11 @@ declare global {
       makeJpeg: (width: number, height: number) => Promise<string>;
       names: () => Promise<string[]>;
       mimeOf: (name: string) => Promise<string | null>;
+      /** Size of a library picture and the colours at the given points. */
+      inspect: (
+        name: string,
+        points: [number, number][],
+      ) => Promise<{ width: number; height: number; colors: number[][] } | null>;
     };
   }
 }
@@ -70,6 +75,20 @@ export function GalleryDevPage() {
         const bytes = asset ? await library.bytes(asset.id) : null;
         if (!bytes) return null;
         return bytes[0] === 0xff && bytes[1] === 0xd8 ? 'image/jpeg' : 'other';
+      },
+      inspect: async (name, points) => {
+        const library = await getMediaLibrary();
+        const asset = await library.findByName(name);
+        const file = asset ? await library.file(asset.id) : null;
+        if (!file) return null;
+        const bitmap = await createImageBitmap(file);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const colors = points.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data]);
+        const result = { width: bitmap.width, height: bitmap.height, colors };
+        bitmap.close();
+        return result;
       },
     };
     return () => {

@@ -4,6 +4,7 @@
  */
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
+import { galleryRoutes } from '../gallery/galleryRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';
 
@@ -41,6 +42,7 @@ export const AppRouteNames = {
 export const appRoutes: AppRouteDef[] = [
   { name: AppRouteNames.splash, page: () => <SplashPage />, binding: SplashBinding },
   { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
+  ...galleryRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -83,6 +85,10 @@ export const devRoutes: AppRouteDef[] =
           name: '/dev/sheets',
           loadPage: () =>
             import('../watermark_edit/dev/SheetsDevPage').then((m) => () => <m.SheetsDevPage />),
+        },
+        {
+          name: '/dev/gallery',
+          loadPage: () => import('../gallery/dev/GalleryDevPage').then((m) => () => <m.GalleryDevPage />),
         },
         {
           name: '/dev/recording',

@@ -5,6 +5,7 @@
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
 import { supportRoutes } from '../support/supportRoutes';
+import { galleryRoutes } from '../gallery/galleryRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';
 
@@ -43,6 +44,7 @@ export const appRoutes: AppRouteDef[] = [
   { name: AppRouteNames.splash, page: () => <SplashPage />, binding: SplashBinding },
   { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
   ...supportRoutes,
+  ...galleryRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -89,6 +91,10 @@ export const devRoutes: AppRouteDef[] =
         {
           name: '/dev/support',
           loadPage: () => import('../support/dev/SupportDevPage').then((m) => () => <m.SupportDevPage />),
+        },
+        {
+          name: '/dev/gallery',
+          loadPage: () => import('../gallery/dev/GalleryDevPage').then((m) => () => <m.GalleryDevPage />),
         },
         {
           name: '/dev/recording',

@@ -61,13 +61,13 @@ export function weatherFor(adcode) {
 }
 
 export function brandLogos(origin, page, size) {
-  const total = 26;
+  const total = LOGO_COUNT;
   const out = [];
   for (let i = (page - 1) * size; i < Math.min(total, page * size); i++) {
     out.push({
       id: i + 1,
       logoName: `示例品牌${i + 1}`,
-      logoUrl: `${origin}/files/logo-${i + 1}.svg`,
+      logoUrl: `${origin}/files/logo-${i + 1}.png`,
       createTime: '2024-03-01 09:00:00',
       updateTime: '2024-03-01 09:00:00',
     });
@@ -75,10 +75,8 @@ export function brandLogos(origin, page, size) {
   return out;
 }
 
-export function logoSvg(n) {
-  const hue = (n * 47) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><rect width="160" height="160" rx="24" fill="hsl(${hue},60%,45%)"/><text x="80" y="98" font-size="56" text-anchor="middle" fill="#fff" font-family="sans-serif">${n}</text></svg>`;
-}
+/** The number of sample logos (pictures in server/assets/logos, our own). */
+export const LOGO_COUNT = 26;
 
 export const appConfiguration = {
   id: 7,

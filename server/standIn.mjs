@@ -27,7 +27,7 @@ import {
   appExtraInfo,
   brandLogos,
   customerServiceConfig,
-  logoSvg,
+  LOGO_COUNT,
   places,
   weatherFor,
 } from './sampleData.mjs';
@@ -480,8 +480,13 @@ export function createStandIn({ env = process.env, log = () => {}, publicUrl = p
         if (!sameOriginCaller(req, publicUrl)) return refuseForeign();
         return send(200, 'application/json', JSON.stringify(state.requests), {});
       }
-      const logo = /^\/files\/logo-(\d+)\.svg$/.exec(path);
-      if (logo) return send(200, 'image/svg+xml', logoSvg(Number(logo[1])));
+      const logo = /^\/files\/logo-(\d+)\.png$/.exec(path);
+      if (logo && Number(logo[1]) >= 1 && Number(logo[1]) <= LOGO_COUNT)
+        return send(
+          200,
+          'image/png',
+          readFileSync(new URL(`./assets/logos/logo-${Number(logo[1])}.png`, import.meta.url)),
+        );
       const file = /^\/files\/([\w.-]+)$/.exec(path);
       if (file && state.files.has(file[1])) {
         const f = state.files.get(file[1]);

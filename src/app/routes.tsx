@@ -4,8 +4,9 @@
  */
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
-import { supportRoutes } from '../support/supportRoutes';
 import { galleryRoutes } from '../gallery/galleryRoutes';
+import { supportRoutes } from '../support/supportRoutes';
+import { brandRoutes } from '../watermark_edit/brand/brandRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';
 
@@ -45,6 +46,7 @@ export const appRoutes: AppRouteDef[] = [
   { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
   ...supportRoutes,
   ...galleryRoutes,
+  ...brandRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -91,6 +93,10 @@ export const devRoutes: AppRouteDef[] =
         {
           name: '/dev/support',
           loadPage: () => import('../support/dev/SupportDevPage').then((m) => () => <m.SupportDevPage />),
+        },
+        {
+          name: '/dev/brand',
+          loadPage: () => import('../watermark_edit/dev/BrandDevPage').then((m) => () => <m.BrandDevPage />),
         },
         {
           name: '/dev/gallery',

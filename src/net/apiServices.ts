@@ -22,6 +22,7 @@ import { type TypeKey, tryFind } from '../app/registry';
 import { AppUpdate } from '../support/appUpdate';
 import { CustomerServiceConfig } from '../support/customerServiceConfig';
 import { UploadData } from '../support/uploadData';
+import { type BrandInfo, brandInfoList } from '../watermark_edit/brand/brandInfo';
 import { ApiClient, type UploadFile } from './apiCall';
 import { ApiResponseResult, type DataConverter, rawData, recordOf } from './apiResponse';
 import { createAppHttpClient, createServiceHttpClient } from './httpClients';
@@ -50,6 +51,11 @@ export class AddressApiService {
   readonly api: ApiClient;
   constructor(http: AxiosInstance = createAppHttpClient(), baseUrl = hostBaseUrl(HostRole.address)) {
     this.api = new ApiClient(http, baseUrl);
+  }
+
+  /** One page of brand logos ({"current", "size"}); errors fail the call. */
+  pageLogo(body: { current: number; size: number }): Promise<ApiResponseResult<BrandInfo[]>> {
+    return this.api.post('/quillora/pageLogo', body, brandInfoList);
   }
 }
 

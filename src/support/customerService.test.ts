@@ -2,14 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../app/logger';
 import { ApiResponseResult } from '../net/apiResponse';
 import { customerServiceConfigData, type ToolsApiService } from '../net/apiServices';
+import { readCapped } from '../net/plainDownload';
 import { FakeLauncher } from '../platform/launcher';
 import { hudState, resetHudForTests } from '../ui/toast';
-import {
-  CustomerServiceController,
-  type CustomerServiceUi,
-  dialableNumber,
-  readCapped,
-} from './customerService';
+import { CustomerServiceController, type CustomerServiceUi, dialableNumber } from './customerService';
 import type { ContactServiceItemModel } from './customerServiceConfig';
 
 function serviceAnswering(...replies: (() => Promise<ApiResponseResult<unknown>>)[]) {

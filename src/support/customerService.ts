@@ -11,6 +11,7 @@ import { appLogger } from '../app/logger';
 import { tryFind } from '../app/registry';
 import { CameraService } from '../camera/cameraService';
 import { type ToolsApiService, toolsApi } from '../net/apiServices';
+import { plainDownload } from '../net/plainDownload';
 import { appLauncher, type Launcher, trustedServerUrl } from '../platform/launcher';
 import { getMediaLibrary, MediaKind, sniffMedia } from '../platform/mediaLibrary';
 import { requestStoragePermission } from '../ui/permissionPrompts';
@@ -45,41 +46,9 @@ export interface CustomerServiceUi {
   fetchBytes(url: string): Promise<Uint8Array | undefined>;
 }
 
-/** Reads a response body up to `limit` bytes; undefined when it is longer. */
-export async function readCapped(response: Response, limit: number): Promise<Uint8Array | undefined> {
-  const declared = Number(response.headers.get('content-length') ?? '0');
-  if (declared > limit) return undefined;
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const whole = new Uint8Array(await response.arrayBuffer());
-    return whole.length > limit ? undefined : whole;
-  }
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      await reader.cancel();
-      return undefined;
-    }
-    parts.push(value);
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
-/** A plain GET: no token, no common parameters, no cookies. */
-async function plainFetchBytes(url: string): Promise<Uint8Array | undefined> {
-  const response = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
-  if (!response.ok) return undefined;
-  return readCapped(response, MAX_QR_BYTES);
+/** A plain GET of the QR picture, capped. */
+function plainFetchBytes(url: string): Promise<Uint8Array | undefined> {
+  return plainDownload(url, MAX_QR_BYTES);
 }
 
 /** Through the camera service (unique microsecond names); straight into the library before it exists. */

@@ -16,6 +16,18 @@ describe('trustedServerUrl', () => {
     expect(trustedServerUrl(link, 'http://app.test')).toBe(expected);
   });
 
+  it('upgrades http to https when asked, never other schemes', () => {
+    expect(trustedServerUrl('http://cdn.example/a.png', 'http://app.test', { upgradeHttp: true })).toBe(
+      'https://cdn.example/a.png',
+    );
+    expect(
+      trustedServerUrl('ftp://cdn.example/a.png', 'http://app.test', { upgradeHttp: true }),
+    ).toBeUndefined();
+    expect(trustedServerUrl('http://app.test/x.png', 'http://app.test', { upgradeHttp: true })).toBe(
+      'http://app.test/x.png',
+    );
+  });
+
   it('lets the local stand-in through only on a loopback address', () => {
     expect(trustedServerUrl('http://127.0.0.1:8787/files/qr.png', 'http://app.test')).toBe(
       'http://127.0.0.1:8787/files/qr.png',

@@ -95,9 +95,14 @@ const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\])$/;
 /**
  * A link that came from the server, as an address the app may open or fetch: "https:" addresses,
  * addresses of the app's own origin, and, in builds that talk to the local stand-in only, that stand-in back end
- * on a loopback address. Anything else (http elsewhere, javascript:, data:, file:) gives undefined.
+ * on a loopback address. Anything else (http elsewhere, javascript:, data:, file:) gives undefined,
+ * unless `upgradeHttp` asks for http addresses to be taken as https.
  */
-export function trustedServerUrl(link: string, origin = globalThis.location?.origin): string | undefined {
+export function trustedServerUrl(
+  link: string,
+  origin = globalThis.location?.origin,
+  { upgradeHttp = false }: { upgradeHttp?: boolean } = {},
+): string | undefined {
   const text = link.trim();
   if (text === '') return undefined;
   let url: URL;
@@ -109,5 +114,9 @@ export function trustedServerUrl(link: string, origin = globalThis.location?.ori
   if (url.protocol === 'https:' && url.hostname !== '') return url.href;
   if (origin && url.origin === origin) return url.href;
   if (usesStandIn() && url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return url.href;
+  if (upgradeHttp && url.protocol === 'http:' && url.hostname !== '') {
+    url.protocol = 'https:';
+    return url.href;
+  }
   return undefined;
 }

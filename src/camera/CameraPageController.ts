@@ -50,6 +50,8 @@ import { CameraService } from './cameraService';
 export const RECORDING_BLOCKS_TOAST = '正在录制视频，请先保存';
 export const PUZZLE_MODE_TOAST = '连续拍照，合成一张';
 export const PUZZLE_SLOT_COUNT = 9;
+/** How long a shutter press waits for the watermark to load before it goes on without it. */
+export const WATERMARK_WAIT_MS = 10000;
 
 export interface CameraPageDeps {
   cameraService: () => CameraService | undefined;
@@ -74,6 +76,8 @@ export interface CameraPageDeps {
   /** Shows the loading dialog with the text for `ms`, then closes it. */
   pauseUnderLoading: (text: string, ms: number) => Promise<void>;
   afterFirstFrame: (callback: () => void) => void;
+  /** Resolves after the next frame has been laid out. */
+  nextFrame: () => Promise<void>;
   sleep: (ms: number) => Promise<void>;
   hooks: () => typeof cameraHooks;
   createWatermark: () => WaterMarkController;
@@ -106,6 +110,12 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
     if (dialog?.isOpen) await hideLoadingDialog();
   },
   afterFirstFrame,
+  nextFrame: () =>
+    new Promise<void>((resolve) =>
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(() => resolve())
+        : setTimeout(resolve, 16),
+    ),
   sleep,
   hooks: () => cameraHooks,
   createWatermark: () => new WaterMarkController(),
@@ -164,6 +174,8 @@ export class CameraPageController extends BaseController {
   recordingStartTime: Date | null = null;
   readonly countingDown = signal(false);
   readonly countdown = signal(3);
+  /** The watermark's items have been loaded once (the first start seeds them after the preview). */
+  readonly watermarkLoaded = signal(false);
 
   readonly deps: CameraPageDeps;
   private closed = false;
@@ -331,6 +343,38 @@ export class CameraPageController extends BaseController {
     if (sequence !== this.reloadSequence || this.closed) return;
     if (items.length > 0) this.watermarkItems.splice(0, this.watermarkItems.length, ...items);
     this.watermark.load(waterType, this.watermarkItems);
+    this.watermarkLoaded.value = true;
+  }
+
+  /** The watermark can be captured now: its items are there. */
+  isWatermarkReady(): boolean {
+    return this.watermarkLoaded.peek() || this.watermarkItems.length > 0;
+  }
+
+  /**
+   * Settles once the watermark is loaded and laid out (at once when it is), or after `timeoutMs`;
+   * answers whether it is ready. A shutter pressed before the templates were seeded waits here.
+   */
+  async whenWatermarkReady(timeoutMs = WATERMARK_WAIT_MS): Promise<boolean> {
+    if (this.isWatermarkReady()) return true;
+    await new Promise<void>((resolve) => {
+      let stop: (() => void) | undefined;
+      const timer = setTimeout(() => {
+        stop?.();
+        resolve();
+      }, timeoutMs);
+      stop = this.watermarkLoaded.subscribe((loaded) => {
+        if (!loaded) return;
+        clearTimeout(timer);
+        queueMicrotask(() => stop?.());
+        resolve();
+      });
+    });
+    if (!this.isWatermarkReady() || this.closed) return false;
+    // The overlay draws the new items in the next frames.
+    await this.deps.nextFrame();
+    await this.deps.nextFrame();
+    return true;
   }
 
   /** After a fix: the place, coordinates and weather go into the watermark's items and are stored. */

@@ -26,8 +26,11 @@ import {
   relocate,
   showLocationPermissionDialog,
 } from '../location/locationPermission';
+import { getFileStore } from '../platform/fileStore/fileStore';
 import { AppLifecycleState } from '../platform/lifecycle';
+import { getMediaLibrary } from '../platform/mediaLibrary';
 import { permissionsPlatform } from '../platform/permissions';
+import { ownsAppTab } from '../platform/tabLock';
 import { usageTimeReporter } from '../report/usageTimeReporter';
 import { getNoWaterMark, readDefaultWaterType } from '../store/prefAccessors';
 import { hideLoadingDialog, openLoadingDialog, ProcessingDialog } from '../ui/loading';
@@ -38,6 +41,7 @@ import {
   requestMicrophonePermission,
 } from '../ui/permissionPrompts';
 import { showToast } from '../ui/toast';
+import { DatabaseBusyError } from '../watermark/db/protocol';
 import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkDatabase } from '../watermark/watermarkDatabase';
@@ -46,6 +50,12 @@ import { CameraMode, CollageType, cameraTypeOf, modeEventCode, TemplateType } fr
 import { CameraRoutes, openNamedRoute, showTemplatePanel } from './cameraExits';
 import { cameraHooks } from './cameraHooks';
 import { CameraService } from './cameraService';
+import {
+  RECOVERED_TOAST,
+  RECOVERY_FAILED_TOAST,
+  type RecoveryOutcome,
+  recoverLeftRecordings,
+} from './recording/clipRecovery';
 
 export const RECORDING_BLOCKS_TOAST = '正在录制视频，请先保存';
 export const PUZZLE_MODE_TOAST = '连续拍照，合成一张';
@@ -81,6 +91,12 @@ export interface CameraPageDeps {
   sleep: (ms: number) => Promise<void>;
   hooks: () => typeof cameraHooks;
   createWatermark: () => WaterMarkController;
+  /** Whether this tab is the app's only one (a second tab opens no camera). */
+  ownsAppTab: () => Promise<boolean>;
+  /** Tells a second tab that the app is open elsewhere. */
+  showOtherTabNotice: () => void;
+  /** Saves the recordings a reload, a crash or a closed tab left behind. */
+  recoverLeftRecordings: () => Promise<RecoveryOutcome>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -119,6 +135,20 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
   sleep,
   hooks: () => cameraHooks,
   createWatermark: () => new WaterMarkController(),
+  ownsAppTab: () => ownsAppTab(),
+  showOtherTabNotice: () => {
+    const message = new DatabaseBusyError().userMessage;
+    void import('../watermark/db/storageNotice')
+      .then((m) => m.showStorageNotice(message))
+      .catch((error) => appLogger.error('message other-tab notice failed', error));
+  },
+  recoverLeftRecordings: () =>
+    recoverLeftRecordings({
+      fileStore: getFileStore,
+      mediaLibrary: getMediaLibrary,
+      // Files of this page's own run are newer than its start.
+      since: Math.floor(typeof performance === 'undefined' ? Date.now() : performance.timeOrigin),
+    }),
 });
 
 /** The value an address, coordinate or weather item gets from the last fix; "" when there is none yet. */
@@ -178,6 +208,8 @@ export class CameraPageController extends BaseController {
   readonly watermarkLoaded = signal(false);
 
   readonly deps: CameraPageDeps;
+  /** Another tab has the app: this one opens no camera. */
+  inOtherTab = false;
   private closed = false;
   private reloadSequence = 0;
   private lifecycleChain: Promise<void> = Promise.resolve();
@@ -209,8 +241,40 @@ export class CameraPageController extends BaseController {
       this.onRecordingInterrupted(path),
     );
     this.deps.afterFirstFrame(() => {
-      if (!this.closed) void this.initCamera();
+      if (!this.closed) void this.startCamera();
     });
+  }
+
+  /**
+   * After the first frame: a second tab of the app shows its notice and opens nothing; the app's
+   * tab saves what an interrupted recording left, and opens the camera meanwhile.
+   */
+  async startCamera(): Promise<void> {
+    let only = true;
+    try {
+      only = await this.deps.ownsAppTab();
+    } catch (error) {
+      appLogger.warn('message the tab lock could not be asked', error);
+    }
+    if (this.closed) return;
+    if (!only) {
+      this.inOtherTab = true;
+      this.deps.showOtherTabNotice();
+      return;
+    }
+    void this.recoverLeftRecordings();
+    await this.initCamera();
+  }
+
+  private async recoverLeftRecordings(): Promise<void> {
+    try {
+      const outcome = await this.deps.recoverLeftRecordings();
+      if (this.closed) return;
+      if (outcome.saved.length > 0) this.deps.toast(RECOVERED_TOAST);
+      else if (outcome.failed > 0) this.deps.toast(RECOVERY_FAILED_TOAST);
+    } catch (error) {
+      appLogger.error('message left recordings not recovered', error);
+    }
   }
 
   override onClose(): void {
@@ -234,7 +298,7 @@ export class CameraPageController extends BaseController {
   /** Opens the camera when asked to (`force`) or when it is not ready; then reads its readiness. */
   async initCamera(force = false): Promise<void> {
     const service = this.cameraService;
-    if (!service) {
+    if (!service || this.inOtherTab) {
       this.cameraReady.value = false;
       return;
     }

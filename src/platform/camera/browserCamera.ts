@@ -23,6 +23,7 @@ import {
   NO_FLASH,
   planFlash,
   type RecordedClip,
+  type RecordingOptions,
   ResolutionPreset,
   type Size,
   videoConstraintsFor,
@@ -235,13 +236,13 @@ class BrowserCameraConnection implements CameraConnection {
     return framePicture(await createImageBitmap(this.video));
   }
 
-  async startRecording(): Promise<void> {
+  async startRecording(options: RecordingOptions = {}): Promise<void> {
     if (!this.isInitialized || !this.stream)
       throw new CameraError('CameraNotReady', 'the camera is not open');
     if (this.recording) throw new CameraError('AlreadyRecording', 'a recording is running');
     if (typeof MediaRecorder === 'undefined')
       throw new CameraError('NotSupported', 'this browser cannot record video');
-    this.recording = await ActiveRecording.start(this.stream);
+    this.recording = await ActiveRecording.start(this.stream, options.onData);
   }
 
   async stopRecording(): Promise<RecordedClip> {
@@ -417,20 +418,27 @@ class ActiveRecording {
   private constructor(
     private readonly recorder: MediaRecorder,
     private readonly hasAudio: boolean,
+    onData?: (chunk: Blob) => void,
   ) {
     recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
+      if (event.data.size === 0) return;
+      this.chunks.push(event.data);
+      try {
+        onData?.(event.data);
+      } catch (error) {
+        appLogger.warn('the recording data listener failed', error);
+      }
     });
     recorder.addEventListener('error', (event) => {
       this.failure = (event as ErrorEvent).error ?? event;
     });
   }
 
-  static async start(stream: MediaStream): Promise<ActiveRecording> {
+  static async start(stream: MediaStream, onData?: (chunk: Blob) => void): Promise<ActiveRecording> {
     const hasAudio = stream.getAudioTracks().length > 0;
     const mimeType = chooseRecordingType(hasAudio, (type) => MediaRecorder.isTypeSupported(type));
     const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-    const recording = new ActiveRecording(recorder, hasAudio);
+    const recording = new ActiveRecording(recorder, hasAudio, onData);
     await new Promise<void>((ok, fail) => {
       recorder.addEventListener('start', () => ok(), { once: true });
       recorder.addEventListener(

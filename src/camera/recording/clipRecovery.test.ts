@@ -41,7 +41,7 @@ beforeEach(() => {
 
 describe('recordings left by an earlier run', () => {
   it('finds nothing and changes nothing when the folders are clean', async () => {
-    await files.write('documents/notes.txt', 'keep');
+    await files.write('documents/notes.txt', new TextEncoder().encode('keep'));
     const outcome = await recover();
     expect(outcome).toEqual({ saved: [], failed: 0, framesDeleted: 0 });
     expect(await savedVideos()).toEqual([]);

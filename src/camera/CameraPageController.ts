@@ -19,6 +19,7 @@ import { AppService } from '../app/appService';
 import { BaseController } from '../app/baseController';
 import { AppEvents, eventBus } from '../app/eventBus';
 import { appLogger } from '../app/logger';
+import { leaveApp } from '../app/main/backPressGuard';
 import { afterFirstFrame } from '../app/main/firstFrame';
 import { tryFind } from '../app/registry';
 import {
@@ -27,12 +28,14 @@ import {
   showLocationPermissionDialog,
 } from '../location/locationPermission';
 import { getFileStore } from '../platform/fileStore/fileStore';
+import { addLeaveGuard, allowLeaving } from '../platform/leaveGuard';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { getMediaLibrary } from '../platform/mediaLibrary';
 import { permissionsPlatform } from '../platform/permissions';
 import { ownsAppTab } from '../platform/tabLock';
 import { usageTimeReporter } from '../report/usageTimeReporter';
 import { getNoWaterMark, readDefaultWaterType } from '../store/prefAccessors';
+import { DialogText, showPromptDialog } from '../ui/dialogs';
 import { hideLoadingDialog, openLoadingDialog, ProcessingDialog } from '../ui/loading';
 import {
   isMicrophoneGranted,
@@ -60,6 +63,10 @@ import {
 export const RECORDING_BLOCKS_TOAST = '正在录制视频，请先保存';
 export const PUZZLE_MODE_TOAST = '连续拍照，合成一张';
 export const PUZZLE_SLOT_COUNT = 9;
+export const LEAVE_TITLE = '温馨提示';
+export const LEAVE_RECORDING_TEXT = '正在录制视频，确定退出吗？';
+export const LEAVE_PROCESSING_TEXT = '正在处理中，退出将中断处理，确定退出吗？';
+export const LEAVE_COLLAGE_TEXT = '当前拼图未保存，确定退出吗？';
 /** How long a shutter press waits for the watermark to load before it goes on without it. */
 export const WATERMARK_WAIT_MS = 10000;
 
@@ -97,6 +104,12 @@ export interface CameraPageDeps {
   showOtherTabNotice: () => void;
   /** Saves the recordings a reload, a crash or a closed tab left behind. */
   recoverLeftRecordings: () => Promise<RecoveryOutcome>;
+  /** The browser's leave-page prompt asks while `isWorkUnderWay`; answers the remover. */
+  addLeaveGuard: (isWorkUnderWay: () => boolean) => () => void;
+  /** Asks before leaving with work under way; `onConfirm` runs when the user goes anyway. */
+  showLeavePrompt: (text: string, onConfirm: () => void) => void;
+  /** Leaves the app (the user confirmed). */
+  leaveApp: () => void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -141,6 +154,21 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
     void import('../watermark/db/storageNotice')
       .then((m) => m.showStorageNotice(message))
       .catch((error) => appLogger.error('message other-tab notice failed', error));
+  },
+  addLeaveGuard: (isWorkUnderWay) => addLeaveGuard(isWorkUnderWay),
+  showLeavePrompt: (text, onConfirm) =>
+    void showPromptDialog({
+      style: 2,
+      title: LEAVE_TITLE,
+      content: h(DialogText, { text }),
+      cancelText: '取消',
+      confirmText: '确定',
+      width: 280,
+      onConfirm,
+    }),
+  leaveApp: () => {
+    allowLeaving();
+    leaveApp();
   },
   recoverLeftRecordings: () =>
     recoverLeftRecordings({
@@ -214,6 +242,7 @@ export class CameraPageController extends BaseController {
   private reloadSequence = 0;
   private lifecycleChain: Promise<void> = Promise.resolve();
   private stopInterruptListener: (() => void) | undefined;
+  private removeLeaveGuard: (() => void) | undefined;
   private readonly onRefreshWater = () => void this.reloadWatermark();
   private readonly onRefreshCamera = () => void this.initCamera();
 
@@ -237,6 +266,7 @@ export class CameraPageController extends BaseController {
       .catch((error) => appLogger.warn('message location permission state not refreshed', error));
     eventBus.on(AppEvents.refreshWater, this.onRefreshWater);
     eventBus.on(AppEvents.refreshCamera, this.onRefreshCamera);
+    this.removeLeaveGuard = this.deps.addLeaveGuard(() => this.leaveQuestion() !== undefined);
     this.stopInterruptListener = this.cameraService?.onRecordingInterrupted((path) =>
       this.onRecordingInterrupted(path),
     );
@@ -286,6 +316,7 @@ export class CameraPageController extends BaseController {
     eventBus.off(AppEvents.refreshWater, this.onRefreshWater);
     eventBus.off(AppEvents.refreshCamera, this.onRefreshCamera);
     this.stopInterruptListener?.();
+    this.removeLeaveGuard?.();
     const hooks = this.deps.hooks();
     hooks.capture?.onClose?.(this);
     hooks.recording?.onClose?.(this);
@@ -509,6 +540,29 @@ export class CameraPageController extends BaseController {
       return false;
     }
     return !this.busy && !this.countingDown.peek();
+  }
+
+  /** What leaving now would cut short, as the question to ask; undefined when nothing would. */
+  leaveQuestion(): string | undefined {
+    if (this.recording.peek()) return LEAVE_RECORDING_TEXT;
+    if (this.busy) return LEAVE_PROCESSING_TEXT;
+    if (this.filledSlotCount() > 0) return LEAVE_COLLAGE_TEXT;
+    return undefined;
+  }
+
+  /**
+   * The back key on the camera screen: an open popup closes first; with a recording, a job or
+   * collage shots under way the app asks before leaving. True when it dealt with the key.
+   */
+  handleBack(): boolean {
+    if (this.plainCopyPopup.peek()) {
+      this.closePlainCopyPopup();
+      return true;
+    }
+    const question = this.leaveQuestion();
+    if (question === undefined) return false;
+    this.deps.showLeavePrompt(question, () => this.deps.leaveApp());
+    return true;
   }
 
   openWatermarkEditor(): void {

@@ -171,7 +171,7 @@ export class VideoRecordingFlow {
     if (c.busy || this.finishing || c.recording.peek() || this.closed) return;
 
     c.recording.value = true;
-    const pressedAt = new Date(this.deps.now());
+    const pressedAt = new Date();
     const session = ++this.recordingSession;
     c.recordingSeconds.value = 0;
     this.frames.reset();

@@ -74,6 +74,7 @@ export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
               background: o.barrierColor ?? 'rgba(0,0,0,0.541)',
               animation: ms > 0 ? `nav-fade-in ${ms}ms ease-out` : undefined,
               zIndex: 10 + i,
+              pointerEvents: o.passThrough ? 'none' : undefined,
             }}
             onClick={(e) => {
               if (e.target === e.currentTarget && o.barrierDismissible) nav.removeRoute(route);

@@ -6,7 +6,8 @@
  * Adding a call: give the owning service one method per call that posts its path through
  * `this.api.post(path, body, converter)` (or `this.api.upload(...)` for a file), with the converter
  * of its payload (`recordOf`, `listOf` or `rawData` from apiResponse.ts) and `{ showLoading: true }`
- * when the call wants the loading indicator. A method that must never fail wraps the call in
+ * when the call wants the loading indicator, and `{ needsToken: true }` when it acts on the
+ * user's account (it then waits for the tourist registration of the start, if one is under way). A method that must never fail wraps the call in
  * `orEmpty` (the error is logged and the empty envelope returned). An absolute URL as the path
  * sends the call to another host through this service's client (see `getDictionary`).
  *
@@ -120,15 +121,15 @@ export class UsageReportService {
   }
 
   usageTimeEventStart(body: { eventCode: string }): Promise<ApiResponseResult<unknown>> {
-    return this.api.post('/customer/usageTimeEventStart', body, rawData);
+    return this.api.post('/customer/usageTimeEventStart', body, rawData, { needsToken: true });
   }
 
   usageTimeEventEnd(body: { eventCode: string }): Promise<ApiResponseResult<unknown>> {
-    return this.api.post('/customer/usageTimeEventEnd', body, rawData);
+    return this.api.post('/customer/usageTimeEventEnd', body, rawData, { needsToken: true });
   }
 
   recordUsageTime(body: { duration: number }): Promise<ApiResponseResult<unknown>> {
-    return this.api.post('/customer/recordUsageTime', body, rawData);
+    return this.api.post('/customer/recordUsageTime', body, rawData, { needsToken: true });
   }
 
   /** Never fails: any error is logged and gives the empty envelope. */

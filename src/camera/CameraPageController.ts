@@ -21,11 +21,10 @@ import { AppEvents, eventBus } from '../app/eventBus';
 import { appLogger } from '../app/logger';
 import { afterFirstFrame } from '../app/main/firstFrame';
 import { tryFind } from '../app/registry';
-import {
-  refreshLocationPermissionState,
-  relocate,
-  showLocationPermissionDialog,
-} from '../location/locationPermission';
+import { weatherText } from '../location/locationInfo';
+import { showLocationPermissionDialog } from '../location/locationPermission';
+import { refreshLocationPermissionState } from '../location/locationPermissionState';
+import { LocationScreenTag, registerLocationScreen } from '../location/locationScreens';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { permissionsPlatform } from '../platform/permissions';
 import { usageTimeReporter } from '../report/usageTimeReporter';
@@ -63,6 +62,8 @@ export interface CameraPageDeps {
   showLocationPermissionDialog: () => Promise<void>;
   loadTemplateItems: (waterType: number) => Promise<WatermarkItem[]>;
   updateItem: (item: WatermarkItem) => Promise<unknown>;
+  /** Stores only the item's content (the location writer: saved switches and formats stay). */
+  updateItemContent: (item: WatermarkItem) => Promise<unknown>;
   readDefaultWaterType: () => number;
   readNoWaterMark: () => boolean;
   appService: () => AppService | undefined;
@@ -89,10 +90,11 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
   requestMicrophonePermission,
   requestFilePermission,
   refreshLocationPermissionState,
-  relocate: () => relocate(),
+  relocate: async () => (await tryFind(AppService)?.relocate()) ?? false,
   showLocationPermissionDialog: () => showLocationPermissionDialog(),
   loadTemplateItems: (waterType) => loadTemplateItems(waterType),
   updateItem: (item) => WatermarkDatabase.instance.updateItem(item),
+  updateItemContent: (item) => WatermarkDatabase.instance.updateItemContent(item),
   readDefaultWaterType,
   readNoWaterMark: getNoWaterMark,
   appService: () => tryFind(AppService),
@@ -115,10 +117,7 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
 export function placeValueFor(kind: string, app: AppService): string | undefined {
   if (kind === WaterAttr.address) return app.location.peek().address;
   if (kind === WaterAttr.latLong) return app.location.peek().location;
-  if (kind === WaterAttr.weather) {
-    const { weather, temperature } = app.weather.peek();
-    return weather && temperature ? `${weather} ${temperature}℃` : '';
-  }
+  if (kind === WaterAttr.weather) return weatherText(app.weather.peek());
   return undefined;
 }
 
@@ -170,6 +169,7 @@ export class CameraPageController extends BaseController {
   private reloadSequence = 0;
   private lifecycleChain: Promise<void> = Promise.resolve();
   private stopInterruptListener: (() => void) | undefined;
+  private unregisterLocationScreen: (() => void) | undefined;
   private readonly onRefreshWater = () => void this.reloadWatermark();
   private readonly onRefreshCamera = () => void this.initCamera();
 
@@ -193,6 +193,11 @@ export class CameraPageController extends BaseController {
       .catch((error) => appLogger.warn('message location permission state not refreshed', error));
     eventBus.on(AppEvents.refreshWater, this.onRefreshWater);
     eventBus.on(AppEvents.refreshCamera, this.onRefreshCamera);
+    // After each fix the location code writes into this watermark, and keeps the banner's flag live.
+    this.unregisterLocationScreen = registerLocationScreen(LocationScreenTag.camera, {
+      writePlaceItems: () => this.updateWatermarkAddressWeather(),
+      permissionHolder: this,
+    });
     this.stopInterruptListener = this.cameraService?.onRecordingInterrupted((path) =>
       this.onRecordingInterrupted(path),
     );
@@ -209,6 +214,7 @@ export class CameraPageController extends BaseController {
     this.recordingTimer = undefined;
     eventBus.off(AppEvents.refreshWater, this.onRefreshWater);
     eventBus.off(AppEvents.refreshCamera, this.onRefreshCamera);
+    this.unregisterLocationScreen?.();
     this.stopInterruptListener?.();
     const hooks = this.deps.hooks();
     hooks.capture?.onClose?.(this);
@@ -333,7 +339,10 @@ export class CameraPageController extends BaseController {
     this.watermark.load(waterType, this.watermarkItems);
   }
 
-  /** After a fix: the place, coordinates and weather go into the watermark's items and are stored. */
+  /**
+   * After a fix: the place, coordinates and weather go into the watermark's items, and each such
+   * item's content is stored (only the content: switches and formats keep what was saved).
+   */
   async updateWatermarkAddressWeather(): Promise<void> {
     if (this.watermarkItems.length === 0) await this.deps.pauseUnderLoading('定位更新中', 2000);
     const app = this.deps.appService();
@@ -343,7 +352,7 @@ export class CameraPageController extends BaseController {
       if (value === undefined) continue;
       if (value) item.content = value;
       try {
-        await this.deps.updateItem(item);
+        await this.deps.updateItemContent(item);
       } catch (error) {
         appLogger.error(`message watermark item ${item.id} not stored`, error);
       }

@@ -5,7 +5,6 @@
  * items are written back, so the stored contents follow what the watermark shows.
  */
 import { AppService } from '../app/appService';
-import { appLogger } from '../app/logger';
 import { tryFind } from '../app/registry';
 import { type LocationInfo, type WeatherInfo, weatherText } from '../location/locationInfo';
 import { isLocationPermissionGranted } from '../location/locationPermissionState';

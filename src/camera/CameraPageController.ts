@@ -21,10 +21,10 @@ import { AppEvents, eventBus } from '../app/eventBus';
 import { appLogger } from '../app/logger';
 import { afterFirstFrame } from '../app/main/firstFrame';
 import { tryFind } from '../app/registry';
-import { weatherText } from '../location/locationInfo';
 import { showLocationPermissionDialog } from '../location/locationPermission';
 import { refreshLocationPermissionState } from '../location/locationPermissionState';
 import { LocationScreenTag, registerLocationScreen } from '../location/locationScreens';
+import { fillPlaceItems, placeItemValue } from '../location/placeItems';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { permissionsPlatform } from '../platform/permissions';
 import { usageTimeReporter } from '../report/usageTimeReporter';
@@ -40,7 +40,7 @@ import { showToast } from '../ui/toast';
 import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkDatabase } from '../watermark/watermarkDatabase';
-import { WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
+import type { WatermarkItem } from '../watermark/watermarkItem';
 import { CameraMode, CollageType, cameraTypeOf, modeEventCode, TemplateType } from './cameraEnums';
 import { CameraRoutes, openNamedRoute, showTemplatePanel } from './cameraExits';
 import { cameraHooks } from './cameraHooks';
@@ -115,10 +115,7 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
 
 /** The value an address, coordinate or weather item gets from the last fix; "" when there is none yet. */
 export function placeValueFor(kind: string, app: AppService): string | undefined {
-  if (kind === WaterAttr.address) return app.location.peek().address;
-  if (kind === WaterAttr.latLong) return app.location.peek().location;
-  if (kind === WaterAttr.weather) return weatherText(app.weather.peek());
-  return undefined;
+  return placeItemValue(kind, app.location.peek(), app.weather.peek());
 }
 
 export class CameraPageController extends BaseController {
@@ -347,10 +344,11 @@ export class CameraPageController extends BaseController {
     if (this.watermarkItems.length === 0) await this.deps.pauseUnderLoading('定位更新中', 2000);
     const app = this.deps.appService();
     if (!app) return;
-    for (const item of [...this.watermarkItems]) {
-      const value = placeValueFor(item.waterAttr, app);
-      if (value === undefined) continue;
-      if (value) item.content = value;
+    const { placeItems } = fillPlaceItems(this.watermarkItems, app.location.peek(), app.weather.peek(), {
+      force: true,
+    });
+    // Every place item is stored, also when its text did not change.
+    for (const item of placeItems) {
       try {
         await this.deps.updateItemContent(item);
       } catch (error) {

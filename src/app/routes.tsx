@@ -4,6 +4,7 @@
  */
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
+import { addressRoutes } from '../location/address/addressRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';
 
@@ -41,6 +42,7 @@ export const AppRouteNames = {
 export const appRoutes: AppRouteDef[] = [
   { name: AppRouteNames.splash, page: () => <SplashPage />, binding: SplashBinding },
   { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
+  ...addressRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -78,6 +80,10 @@ export const devRoutes: AppRouteDef[] =
         {
           name: '/dev/video',
           loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
+        },
+        {
+          name: '/dev/address',
+          loadPage: () => import('../location/dev/AddressDevPage').then((m) => () => <m.AddressDevPage />),
         },
         {
           name: '/dev/recording',

@@ -108,7 +108,13 @@ export function AddressEmpty({ text }: { text: string }) {
   return (
     <div
       data-testid="address-empty"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${w(30)} 0`, gap: w(8) }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: `${w(30)} 0`,
+        gap: w(8),
+      }}
     >
       <AssetImageView name="assets/images/location/ic_address_empty.png" width={w(100)} height={w(100)} />
       <div style={{ color: '#999999', fontSize: sp(14) }}>{text}</div>

@@ -47,7 +47,9 @@ export function LatLongChangeDialog(p: LatLongChangeDialogProps) {
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ fontSize: sp(18), fontWeight: 500, color: '#111111', textAlign: 'center' }}>地址经纬度变化</div>
+      <div style={{ fontSize: sp(18), fontWeight: 500, color: '#111111', textAlign: 'center' }}>
+        地址经纬度变化
+      </div>
       <div style={{ height: h(10) }} />
       <DialogText text="您修改后的地址与之前定位地址有距离差，导致经纬度发生了变化，是否要更新成修改后地址经纬度" />
       <div style={{ height: h(10) }} />

@@ -29,7 +29,12 @@ export function SearchAddressPage({
       body={
         <div data-testid="search-address-page" style={{ position: 'relative', minHeight: '100%' }}>
           <div style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' }}>
-            <AssetImageView name="assets/images/location/ic_address_bg.png" width="100%" height={h(160)} fit="cover" />
+            <AssetImageView
+              name="assets/images/location/ic_address_bg.png"
+              width="100%"
+              height={h(160)}
+              fit="cover"
+            />
           </div>
           <div style={{ position: 'relative', padding: `${h(8)} ${w(16)}` }}>
             <div
@@ -83,9 +88,15 @@ export function SearchAddressPage({
             </div>
             <div style={{ height: h(12) }} />
             {results.length > 0 ? (
-              <div data-testid="search-address-results" style={{ display: 'flex', flexDirection: 'column', gap: w(10) }}>
+              <div
+                data-testid="search-address-results"
+                style={{ display: 'flex', flexDirection: 'column', gap: w(10) }}
+              >
                 {results.map((place, i) => (
-                  <div key={`${place.id}-${i}`} style={{ background: '#FFFFFF', borderRadius: w(10), padding: `0 ${w(12)}` }}>
+                  <div
+                    key={`${place.id}-${i}`}
+                    style={{ background: '#FFFFFF', borderRadius: w(10), padding: `0 ${w(12)}` }}
+                  >
                     <AddressRow
                       place={place}
                       showAddress={place.name !== '' && place.address !== ''}

@@ -173,7 +173,10 @@ export function SelectAddressPage({
                 刷新地址
               </button>
             </div>
-            <div data-testid="select-address-list" style={{ background: '#FFFFFF', borderRadius: w(12), padding: `0 ${w(12)}` }}>
+            <div
+              data-testid="select-address-list"
+              style={{ background: '#FFFFFF', borderRadius: w(12), padding: `0 ${w(12)}` }}
+            >
               {places.length === 0 ? (
                 <AddressEmpty text="暂无数据" />
               ) : (
@@ -183,7 +186,11 @@ export function SelectAddressPage({
                       place={place}
                       showAddress={place.name !== ''}
                       onTap={() => controller.onAddressRowTap(place)}
-                      onDelete={tab === AddressTab.favourites ? () => void controller.cancelFavourite(place) : undefined}
+                      onDelete={
+                        tab === AddressTab.favourites
+                          ? () => void controller.cancelFavourite(place)
+                          : undefined
+                      }
                     />
                   </div>
                 ))

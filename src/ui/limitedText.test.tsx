@@ -33,7 +33,9 @@ describe('LimitedTextField', () => {
 
   it('cuts a typed emoji as one character and reports every user edit', () => {
     const onInput = vi.fn();
-    const { container } = render(<LimitedTextField value="" onInput={onInput} maxLength={2} maxLines={4} testId="f" />);
+    const { container } = render(
+      <LimitedTextField value="" onInput={onInput} maxLength={2} maxLines={4} testId="f" />,
+    );
     const area = container.querySelector('textarea') as HTMLTextAreaElement;
     area.value = '地👍🏽x';
     fireEvent.input(area);

@@ -14,7 +14,8 @@ export const addressRoutes: AppRouteDef[] = [
   {
     name: '/selectAddress',
     loadPage: async () => {
-      const m = (selectModule ??= await import('./SelectAddressPage'));
+      selectModule ??= await import('./SelectAddressPage');
+      const m = selectModule;
       return () => <m.SelectAddressPage />;
     },
     binding: () => selectModule?.SelectAddressBinding(),
@@ -22,7 +23,8 @@ export const addressRoutes: AppRouteDef[] = [
   {
     name: '/searchAddress',
     loadPage: async () => {
-      const m = (searchModule ??= await import('./SearchAddressPage'));
+      searchModule ??= await import('./SearchAddressPage');
+      const m = searchModule;
       return () => <m.SearchAddressPage />;
     },
     binding: () => searchModule?.SearchAddressBinding(),

@@ -22,19 +22,37 @@ export function AddressDevPage() {
     setResult(answer === undefined ? 'none' : JSON.stringify(answer));
   };
   return (
-    <div data-testid="address-dev" style={{ padding: '16px', background: '#FFFFFF', position: 'absolute', inset: 0 }}>
+    <div
+      data-testid="address-dev"
+      style={{ padding: '16px', background: '#FFFFFF', position: 'absolute', inset: 0 }}
+    >
       <h1 style={{ fontSize: '18px' }}>选择地点（开发页）</h1>
       <label>
         address
-        <input data-testid="dev-address" style={field} value={address} onInput={(e) => setAddress(e.currentTarget.value)} />
+        <input
+          data-testid="dev-address"
+          style={field}
+          value={address}
+          onInput={(e) => setAddress(e.currentTarget.value)}
+        />
       </label>
       <label>
         location
-        <input data-testid="dev-location" style={field} value={location} onInput={(e) => setLocation(e.currentTarget.value)} />
+        <input
+          data-testid="dev-location"
+          style={field}
+          value={location}
+          onInput={(e) => setLocation(e.currentTarget.value)}
+        />
       </label>
       <label>
         format
-        <input data-testid="dev-format" style={field} value={format} onInput={(e) => setFormat(e.currentTarget.value)} />
+        <input
+          data-testid="dev-format"
+          style={field}
+          value={format}
+          onInput={(e) => setFormat(e.currentTarget.value)}
+        />
       </label>
       <button type="button" data-testid="dev-open-select-address" style={field} onClick={() => void open()}>
         打开选择地点

@@ -3,6 +3,8 @@
  * development page: tabs, a favourite that appears under 收藏, a keyword search whose result is
  * taken, and the saved result with the right "location" for "更改经纬度" and "" for "不更新".
  */
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error the stand-in's cipher is plain JavaScript without types
@@ -13,6 +15,7 @@ import { launchBrowser, phoneContext } from './browser';
 const { signKey } = keysFromEnv(process.env) as { signKey: string };
 
 const START = '120.2105,30.2084';
+const shots = resolve(import.meta.dirname, '..', 'out', 'screenshots', 'selectAddress');
 
 async function openSelectPage(page: Page): Promise<void> {
   await page.fill('[data-testid="dev-address"]', '旧地址');
@@ -39,6 +42,7 @@ function watchSearchReplies(page: Page): { fullAddress: string; location: string
 describe('select address page', () => {
   let browser: Browser;
   beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -71,6 +75,7 @@ describe('select address page', () => {
     expect(await page.getAttribute('[data-testid="select-address-favourite"]', 'aria-pressed')).toBe('true');
     await page.click('[data-testid="select-address-tab-2"]');
     await page.waitForSelector('[data-testid="address-row-delete"]');
+    await page.screenshot({ path: resolve(shots, 'favourites.png') });
     expect(await page.textContent('[data-testid="select-address-list"]')).toContain(
       (await page.locator('[data-testid="address-row-title"]').first().textContent()) ?? '-',
     );
@@ -96,6 +101,7 @@ describe('select address page', () => {
       .first()
       .click();
     await page.waitForSelector('[data-testid="select-address-page"]');
+    await page.screenshot({ path: resolve(shots, 'picked.png') });
     const searched = await inputValue(page);
     expect(searched).toContain('西湖');
     const hostPlace = searchReplies.at(-1)![0]!;

@@ -28,7 +28,7 @@ import {
   brandLogos,
   customerServiceConfig,
   logoSvg,
-  places,
+  placesNear,
   weatherFor,
 } from './sampleData.mjs';
 
@@ -140,9 +140,10 @@ function routes(state, origin) {
       'address',
       (ctx) => {
         const keyword = needText(ctx.fields, 'keyword');
-        const hits = places.filter((p) => p.name.includes(keyword) || p.address.includes(keyword));
+        const near = placesNear(ctx.fields.location);
+        const hits = near.filter((p) => p.name.includes(keyword) || p.address.includes(keyword));
         const list = (
-          hits.length ? hits : places.slice(0, 3).map((p) => ({ ...p, name: `${keyword}(${p.name})` }))
+          hits.length ? hits : near.slice(0, 3).map((p) => ({ ...p, name: `${keyword}(${p.name})` }))
         ).map((p) => addressInfo(p, ctx.fields.location));
         return ok(list);
       },
@@ -153,7 +154,9 @@ function routes(state, origin) {
         const from = ctx.fields.location;
         const page = Number(ctx.fields.page ?? 1);
         const size = Number(ctx.fields.pageSize ?? 30);
-        const sorted = places.map((p) => addressInfo(p, from)).sort((a, b) => a.distance - b.distance);
+        const sorted = placesNear(from)
+          .map((p) => addressInfo(p, from))
+          .sort((a, b) => a.distance - b.distance);
         return ok(sorted.slice((page - 1) * size, page * size));
       },
     ],

@@ -4,8 +4,9 @@
  */
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
-import { supportRoutes } from '../support/supportRoutes';
 import { galleryRoutes } from '../gallery/galleryRoutes';
+import { addressRoutes } from '../location/address/addressRoutes';
+import { supportRoutes } from '../support/supportRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';
 
@@ -45,6 +46,7 @@ export const appRoutes: AppRouteDef[] = [
   { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
   ...supportRoutes,
   ...galleryRoutes,
+  ...addressRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -95,6 +97,10 @@ export const devRoutes: AppRouteDef[] =
         {
           name: '/dev/gallery',
           loadPage: () => import('../gallery/dev/GalleryDevPage').then((m) => () => <m.GalleryDevPage />),
+        },
+        {
+          name: '/dev/address',
+          loadPage: () => import('../location/dev/AddressDevPage').then((m) => () => <m.AddressDevPage />),
         },
         {
           name: '/dev/recording',

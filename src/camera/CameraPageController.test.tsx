@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService } from '../app/appService';
 import { AppEvents, eventBus } from '../app/eventBus';
 import { setLogSink } from '../app/logger';
+import { WeatherInfo } from '../location/locationInfo';
 import { FakeCameraPlatform } from '../platform/camera/fakeCamera';
 import { FakePermissionsPlatform } from '../platform/fakePermissions';
 import { MemoryFileStore } from '../platform/fileStore/fileStore';
@@ -526,11 +527,20 @@ describe('watermark', () => {
     expect(env.controller.watermarkItems.map((i) => i.id)).toEqual([20]);
   });
 
-  it('writes the fix into the place, coordinate and weather items and stores each of them', async () => {
+  it('writes the fix into the place, coordinate and weather items and stores the content of each', async () => {
     const app = new AppService();
-    app.location.value = { ...app.location.peek(), address: '北京市东城区', location: '116.39,39.90' };
-    app.weather.value = { ...app.weather.peek(), weather: '晴', temperature: '' };
-    const env = await setup({ deps: { appService: () => app } });
+    app.location.value = app.location.peek().with({ address: '北京市东城区', location: '116.39,39.90' });
+    app.weather.value = new WeatherInfo({ weather: '晴', temperature: '' });
+    const contentSaved: WatermarkItem[] = [];
+    const env = await setup({
+      deps: {
+        appService: () => app,
+        updateItemContent: async (i) => {
+          contentSaved.push(i);
+          return 1;
+        },
+      },
+    });
     const items = [
       item(1, 'date', 'd'),
       item(2, 'address', 'old'),
@@ -541,8 +551,9 @@ describe('watermark', () => {
     const loaded = vi.spyOn(env.controller.watermark, 'load');
     await env.controller.updateWatermarkAddressWeather();
     expect(items.map((i) => i.content)).toEqual(['d', '北京市东城区', '116.39,39.90', '多云 3℃']);
-    // Every place item is stored, the unchanged weather too; the date is not.
-    expect(env.saved.map((i) => i.id)).toEqual([2, 3, 4]);
+    // Every place item's content is stored, the unchanged weather too; the date is not, and no whole row.
+    expect(contentSaved.map((i) => i.id)).toEqual([2, 3, 4]);
+    expect(env.saved).toEqual([]);
     expect(loaded).toHaveBeenCalledWith(env.controller.waterType, env.controller.watermarkItems);
   });
 

@@ -22,11 +22,10 @@ import { appLogger } from '../app/logger';
 import { leaveApp } from '../app/main/backPressGuard';
 import { afterFirstFrame } from '../app/main/firstFrame';
 import { tryFind } from '../app/registry';
-import {
-  refreshLocationPermissionState,
-  relocate,
-  showLocationPermissionDialog,
-} from '../location/locationPermission';
+import { showLocationPermissionDialog } from '../location/locationPermission';
+import { refreshLocationPermissionState } from '../location/locationPermissionState';
+import { LocationScreenTag, registerLocationScreen } from '../location/locationScreens';
+import { fillPlaceItems, placeItemValue } from '../location/placeItems';
 import { getFileStore } from '../platform/fileStore/fileStore';
 import { addLeaveGuard, allowLeaving } from '../platform/leaveGuard';
 import { AppLifecycleState } from '../platform/lifecycle';
@@ -48,7 +47,7 @@ import { DatabaseBusyError } from '../watermark/db/protocol';
 import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkDatabase } from '../watermark/watermarkDatabase';
-import { WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
+import type { WatermarkItem } from '../watermark/watermarkItem';
 import { CameraMode, CollageType, cameraTypeOf, modeEventCode, TemplateType } from './cameraEnums';
 import { CameraRoutes, openNamedRoute, showTemplatePanel } from './cameraExits';
 import { cameraHooks } from './cameraHooks';
@@ -82,6 +81,8 @@ export interface CameraPageDeps {
   showLocationPermissionDialog: () => Promise<void>;
   loadTemplateItems: (waterType: number) => Promise<WatermarkItem[]>;
   updateItem: (item: WatermarkItem) => Promise<unknown>;
+  /** Stores only the item's content (the location writer: saved switches and formats stay). */
+  updateItemContent: (item: WatermarkItem) => Promise<unknown>;
   readDefaultWaterType: () => number;
   readNoWaterMark: () => boolean;
   appService: () => AppService | undefined;
@@ -122,10 +123,11 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
   requestMicrophonePermission,
   requestFilePermission,
   refreshLocationPermissionState,
-  relocate: () => relocate(),
+  relocate: async () => (await tryFind(AppService)?.relocate()) ?? false,
   showLocationPermissionDialog: () => showLocationPermissionDialog(),
   loadTemplateItems: (waterType) => loadTemplateItems(waterType),
   updateItem: (item) => WatermarkDatabase.instance.updateItem(item),
+  updateItemContent: (item) => WatermarkDatabase.instance.updateItemContent(item),
   readDefaultWaterType,
   readNoWaterMark: getNoWaterMark,
   appService: () => tryFind(AppService),
@@ -181,13 +183,7 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
 
 /** The value an address, coordinate or weather item gets from the last fix; "" when there is none yet. */
 export function placeValueFor(kind: string, app: AppService): string | undefined {
-  if (kind === WaterAttr.address) return app.location.peek().address;
-  if (kind === WaterAttr.latLong) return app.location.peek().location;
-  if (kind === WaterAttr.weather) {
-    const { weather, temperature } = app.weather.peek();
-    return weather && temperature ? `${weather} ${temperature}℃` : '';
-  }
-  return undefined;
+  return placeItemValue(kind, app.location.peek(), app.weather.peek());
 }
 
 export class CameraPageController extends BaseController {
@@ -243,6 +239,7 @@ export class CameraPageController extends BaseController {
   private lifecycleChain: Promise<void> = Promise.resolve();
   private stopInterruptListener: (() => void) | undefined;
   private removeLeaveGuard: (() => void) | undefined;
+  private unregisterLocationScreen: (() => void) | undefined;
   private readonly onRefreshWater = () => void this.reloadWatermark();
   private readonly onRefreshCamera = () => void this.initCamera();
 
@@ -267,6 +264,11 @@ export class CameraPageController extends BaseController {
     eventBus.on(AppEvents.refreshWater, this.onRefreshWater);
     eventBus.on(AppEvents.refreshCamera, this.onRefreshCamera);
     this.removeLeaveGuard = this.deps.addLeaveGuard(() => this.leaveQuestion() !== undefined);
+    // After each fix the location code writes into this watermark, and keeps the banner's flag live.
+    this.unregisterLocationScreen = registerLocationScreen(LocationScreenTag.camera, {
+      writePlaceItems: () => this.updateWatermarkAddressWeather(),
+      permissionHolder: this,
+    });
     this.stopInterruptListener = this.cameraService?.onRecordingInterrupted((path) =>
       this.onRecordingInterrupted(path),
     );
@@ -315,6 +317,7 @@ export class CameraPageController extends BaseController {
     this.recordingTimer = undefined;
     eventBus.off(AppEvents.refreshWater, this.onRefreshWater);
     eventBus.off(AppEvents.refreshCamera, this.onRefreshCamera);
+    this.unregisterLocationScreen?.();
     this.stopInterruptListener?.();
     this.removeLeaveGuard?.();
     const hooks = this.deps.hooks();
@@ -472,17 +475,21 @@ export class CameraPageController extends BaseController {
     return true;
   }
 
-  /** After a fix: the place, coordinates and weather go into the watermark's items and are stored. */
+  /**
+   * After a fix: the place, coordinates and weather go into the watermark's items, and each such
+   * item's content is stored (only the content: switches and formats keep what was saved).
+   */
   async updateWatermarkAddressWeather(): Promise<void> {
     if (this.watermarkItems.length === 0) await this.deps.pauseUnderLoading('定位更新中', 2000);
     const app = this.deps.appService();
     if (!app) return;
-    for (const item of [...this.watermarkItems]) {
-      const value = placeValueFor(item.waterAttr, app);
-      if (value === undefined) continue;
-      if (value) item.content = value;
+    const { placeItems } = fillPlaceItems(this.watermarkItems, app.location.peek(), app.weather.peek(), {
+      force: true,
+    });
+    // Every place item is stored, also when its text did not change.
+    for (const item of placeItems) {
       try {
-        await this.deps.updateItem(item);
+        await this.deps.updateItemContent(item);
       } catch (error) {
         appLogger.error(`message watermark item ${item.id} not stored`, error);
       }

@@ -20,6 +20,8 @@ import { AppConfiguration } from '../app/appConfiguration';
 import { ConfigKey, configValue, HostRole, hostBaseUrl } from '../app/config';
 import { appLogger } from '../app/logger';
 import { type TypeKey, tryFind } from '../app/registry';
+import { type AddressInfo, addressInfoList } from '../location/addressInfo';
+import { WeatherInfo } from '../location/locationInfo';
 import { AppUpdate } from '../support/appUpdate';
 import { CustomerServiceConfig } from '../support/customerServiceConfig';
 import { UploadData } from '../support/uploadData';
@@ -45,12 +47,59 @@ export const userInfoData = recordOf('UserInfo', UserInfo.fromJson);
 export const appUpdateData = recordOf('AppUpdate', AppUpdate.fromJson);
 export const customerServiceConfigData = recordOf('CustomerServiceConfig', CustomerServiceConfig.fromJson);
 export const uploadDataConverter = recordOf('UploadData', UploadData.fromJson);
+export const weatherInfoData = recordOf('WeatherInfo', WeatherInfo.fromJson);
 
-/** The address host: places, favourites, history, weather, brand logos. */
+/** The id of a new favourite: an integer, anything else fails the call. */
+export const favouriteIdData: DataConverter<number> = {
+  name: 'int',
+  convert: (json) => {
+    if (typeof json !== 'number' || !Number.isInteger(json)) {
+      throw new TypeError('saveAsFavorite: the id must be an integer');
+    }
+    return json;
+  },
+};
+
+/**
+ * The address host: places, favourites, history, weather, brand logos. Each location call takes its
+ * body map (src/location/addressCalls.ts builds them); errors fail the call.
+ */
 export class AddressApiService {
   readonly api: ApiClient;
   constructor(http: AxiosInstance = createAppHttpClient(), baseUrl = hostBaseUrl(HostRole.address)) {
     this.api = new ApiClient(http, baseUrl);
+  }
+
+  getInputTips(body: Record<string, unknown>): Promise<ApiResponseResult<AddressInfo[]>> {
+    return this.api.post('/quillora/getInputTips', body, addressInfoList);
+  }
+
+  searchAround(body: Record<string, unknown>): Promise<ApiResponseResult<AddressInfo[]>> {
+    return this.api.post('/quillora/searchAround', body, addressInfoList);
+  }
+
+  listFavorites(body: Record<string, unknown>): Promise<ApiResponseResult<AddressInfo[]>> {
+    return this.api.post('/quillora/listFavorites', body, addressInfoList);
+  }
+
+  listRecentHistory(body: Record<string, unknown>): Promise<ApiResponseResult<AddressInfo[]>> {
+    return this.api.post('/quillora/listRecentHistory', body, addressInfoList);
+  }
+
+  saveAsFavorite(body: Record<string, unknown>): Promise<ApiResponseResult<number>> {
+    return this.api.post('/quillora/saveAsFavorite', body, favouriteIdData);
+  }
+
+  saveAsHistory(body: Record<string, unknown>): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/quillora/saveAsHistory', body, rawData);
+  }
+
+  cancelFavorite(body: Record<string, unknown>): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/quillora/cancelFavorite', body, rawData);
+  }
+
+  getWeather(body: { adcode: string }): Promise<ApiResponseResult<WeatherInfo>> {
+    return this.api.post('/quillora/getWeather', body, weatherInfoData);
   }
 }
 

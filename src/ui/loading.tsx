@@ -134,6 +134,15 @@ export async function hideLoadingDialog(): Promise<void> {
   await closeLoading(current);
 }
 
+/**
+ * Closes the loading dialog of this handle when it is still open and returns 250 ms later; returns
+ * at once otherwise, so a dialog opened by someone else is never closed.
+ */
+export async function closeLoadingDialog(handle: PopupHandle<unknown> | undefined): Promise<void> {
+  if (!handle?.isOpen) return;
+  await closeLoading(handle);
+}
+
 /** The shared completion action for asynchronous work: awaits `hideLoadingDialog`. */
 export const hideLoadingDialogAction = (): Promise<void> => hideLoadingDialog();
 

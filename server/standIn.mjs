@@ -22,6 +22,7 @@ import {
   places,
   weatherFor,
 } from './sampleData.mjs';
+import { webAuthPage } from './webAuth.mjs';
 
 export const roles = ['address', 'product', 'tools', 'business', 'report', 'statistics'];
 
@@ -82,7 +83,7 @@ function newUser(state, loginType, extra = {}) {
     is_bind_wechat: loginType === 2,
     login_type: loginType,
     valid: 1,
-    is_bind_ali: loginType === 3,
+    is_bind_ali: loginType === 4,
     is_give: 0,
     is_mobile: false,
     is_oaid: false,
@@ -230,7 +231,7 @@ function routes(state, origin) {
     ],
     '/login/doAliLogin': [
       'product',
-      (ctx) => needText(ctx.fields, 'code') && ok(newUser(state, 3, { nickname: '支付宝用户' })),
+      (ctx) => needText(ctx.fields, 'code') && ok(newUser(state, 4, { nickname: '支付宝用户' })),
     ],
     '/login/sendMobileCode': [
       'product',
@@ -245,7 +246,7 @@ function routes(state, origin) {
       (ctx) => {
         const mobile = needText(ctx.fields, 'mobile');
         if (needText(ctx.fields, 'code') !== smsCode) return fail(400, '验证码错误');
-        return ok(newUser(state, 4, { mobile, is_mobile: true }));
+        return ok(newUser(state, 3, { mobile, is_mobile: true }));
       },
     ],
     '/login/doLoginOut': [
@@ -465,6 +466,8 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
       if (path === '/')
         return send(200, 'application/json', JSON.stringify({ name: 'quillora stand-in', roles }));
       if (path === '/__requests') return send(200, 'application/json', JSON.stringify(state.requests));
+      const auth = webAuthPage(path, url);
+      if (auth) return send(auth.status, auth.type, auth.body);
       const logo = /^\/files\/logo-(\d+)\.svg$/.exec(path);
       if (logo) return send(200, 'image/svg+xml', logoSvg(Number(logo[1])));
       const file = /^\/files\/([\w.-]+)$/.exec(path);

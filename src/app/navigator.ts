@@ -17,8 +17,8 @@ export interface AppRouteDef {
   page?: PageFactory;
   /** Loads the page's module first (keeps it out of the first bundle). */
   loadPage?: () => Promise<PageFactory>;
-  /** Registers the page's controllers before it builds; they go with the route. */
-  binding?: () => void;
+  /** Registers the page's controllers before it builds (given the new route); they go with the route. */
+  binding?: (route: ActiveRoute) => void;
 }
 
 export type RouteKind = 'page' | 'popup';
@@ -144,7 +144,8 @@ export class Navigator {
     if (!factory) throw new Error(`route ${name} has no page`);
     const route = new ActiveRoute(name, args, 'page', factory);
     for (const r of [...leaving].reverse()) removeOwnedBy(r.id);
-    if (def.binding) withOwner(route.id, def.binding);
+    const binding = def.binding;
+    if (binding) withOwner(route.id, () => binding(route));
     return route;
   }
 

@@ -2,6 +2,8 @@
  * The table of named routes. Each page comes in through its own module; a route joins the table when
  * its page exists.
  */
+
+import { accountRoutes } from '../account/accountRoutes';
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
 import { MainBinding, MainPage } from './main/MainPage';
@@ -41,6 +43,7 @@ export const AppRouteNames = {
 export const appRoutes: AppRouteDef[] = [
   { name: AppRouteNames.splash, page: () => <SplashPage />, binding: SplashBinding },
   { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
+  ...accountRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -78,6 +81,10 @@ export const devRoutes: AppRouteDef[] =
         {
           name: '/dev/video',
           loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
+        },
+        {
+          name: '/dev/login',
+          loadPage: () => import('../account/dev/LoginDevPage').then((m) => () => <m.LoginDevPage />),
         },
         {
           name: '/dev/recording',

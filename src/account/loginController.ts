@@ -122,7 +122,9 @@ export class LoginController extends LoginPageController {
 
   /** One tick a second; the seconds shown follow the wall clock, so a slowed hidden tab catches up. */
   private startCountdown(): void {
-    this.stopCountdown();
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdown.value = COUNTDOWN_SECONDS;
+    this.codeButtonEnabled.value = false;
     this.toast('短信验证码已发送，请注意查收');
     this.countdownStart = this.smsDeps.now();
     this.countdownTimer = setInterval(() => this.tick(), 1000);

@@ -5,6 +5,7 @@
  * not available) and, when the provider sends the user back, hands the returned code with its state
  * to every subscriber as an authorisation response. `MemoryWeChatSdk` is the double the tests drive.
  */
+import { ConfigKey, configValue } from '../../app/config';
 import { appLogger } from '../../app/logger';
 import { type AuthReturnWindow, authAddressSetting, authReturnAddress, takeAuthReturn } from './authRequests';
 
@@ -69,7 +70,7 @@ export class WebWeChatAuth implements WeChatAuthPort {
   constructor(options: WebAuthOptions = {}) {
     this.win = options.win ?? browserWindow();
     this.authUrl = authAddressSetting(options.authUrl ?? env.VITE_WECHAT_AUTH_URL);
-    this.appId = options.appId ?? '';
+    this.appId = options.appId ?? configValue(ConfigKey.wxAppId);
     const back = takeAuthReturn('wechat', this.win);
     this.returned = back
       ? {

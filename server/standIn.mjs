@@ -296,9 +296,12 @@ function routes(state, origin) {
       'product',
       (ctx) => {
         const user = needUser(state, ctx);
+        // Type codes of the account kinds: 3 phone, 2 WeChat, 4 Alipay.
         const type = String(ctx.fields.type ?? '');
-        if (type === '2' || type === 'ali' || type === 'alipay') user.is_bind_ali = false;
-        else user.is_bind_wechat = false;
+        if (type === '2') user.is_bind_wechat = false;
+        else if (type === '4') user.is_bind_ali = false;
+        else if (type === '3') Object.assign(user, { is_mobile: false, mobile: '' });
+        else return fail(400, '未知的账号类型');
         return ok(user);
       },
     ],

@@ -22,6 +22,7 @@ import {
   alipayAuth,
 } from '../platform/sdk/alipay';
 import {
+  capturedAuthReturn,
   newAuthState,
   type PendingAuthRequest,
   type PendingAuthRequests,
@@ -38,6 +39,7 @@ import {
 import { type WeChatAuthPort, type WeChatResponse, weChatSdk } from '../platform/sdk/wechat';
 import { usageTimeReporter } from '../report/usageTimeReporter';
 import { showErrorToast, showToast } from '../ui/toast';
+import { reopenAccountPage } from './accountSession';
 import { alipayStatusMessage, parseAlipayResult } from './alipayResult';
 import { saveToken, saveUserInfo, type UserInfo } from './userInfo';
 import { type CancelHandle, WeChatResponseHub } from './weChatResponseHub';
@@ -157,6 +159,7 @@ export class LoginService {
   private closeRoute: ActiveRoute | undefined;
   private readonly deps: LoginServiceDeps;
   private readonly stopAlipay: () => void;
+  private readonly resumeTimer: ReturnType<typeof setTimeout>;
 
   constructor(deps: Partial<LoginServiceDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -164,9 +167,23 @@ export class LoginService {
     this.stopAlipay = this.deps.alipay.onResponse((r) => this.onAlipayResponse(r));
     // A request sent before the provider's redirect is still waiting for its answer.
     if (this.deps.pending.has('wechat', 'login')) this.listenForWeChat();
+    // An answer to a bind request goes to the page that asked: bring it back once the app is up.
+    this.resumeTimer = setTimeout(() => this.reopenBindingPage(), 0);
+  }
+
+  /** Reopens the account page whose bind request the provider's redirect answered. */
+  private reopenBindingPage(): void {
+    for (const provider of ['wechat', 'alipay'] as const) {
+      const request = this.deps.pending.find(provider, 'bind', capturedAuthReturn(provider)?.state);
+      if (request) {
+        reopenAccountPage(this.deps.nav, request.backRoute);
+        return;
+      }
+    }
   }
 
   onClose(): void {
+    clearTimeout(this.resumeTimer);
     this.pendingWeChatListener?.cancel();
     this.pendingWeChatListener = undefined;
     this.hub.dispose();

@@ -109,6 +109,41 @@ export class ProductApiService {
     return orEmpty(() => this.api.post('/login/doMobileLogin', body, userInfoData), userInfoData);
   }
 
+  /** The account as the server sees it now; errors give the empty envelope. */
+  customerInfo(): Promise<ApiResponseResult<UserInfo>> {
+    return orEmpty(() => this.api.post('/customer/info', {}, userInfoData), userInfoData);
+  }
+
+  /** Links a WeChat account by its authorisation code; errors fail the call. */
+  bindWechat(body: { code: string }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/bindWechat', body, rawData, { showLoading: true });
+  }
+
+  /** Links an Alipay account by its authorisation code; errors fail the call. */
+  bindAli(body: { code: string }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/bindAli', body, rawData, { showLoading: true });
+  }
+
+  /** Unlinks an account kind (type code 3, 2 or 4); errors fail the call. */
+  unbind(body: { type: number }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/unbind', body, rawData, { showLoading: true });
+  }
+
+  /** Links a phone number with its SMS code; errors fail the call. */
+  bindMobile(body: { mobile: string; code: string }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/bindMobile', body, rawData, { showLoading: true });
+  }
+
+  /** Logs out; errors fail the call. */
+  userExit(): Promise<ApiResponseResult<UserInfo>> {
+    return this.api.post('/customer/userExit', {}, userInfoData);
+  }
+
+  /** Cancels the account; errors give the empty envelope. */
+  doLoginOut(): Promise<ApiResponseResult<UserInfo>> {
+    return orEmpty(() => this.api.post('/login/doLoginOut', {}, userInfoData), userInfoData);
+  }
+
   /** The current release, from the tools host ("tools/version"); errors fail the call. */
   getVersion(parameters: Record<string, unknown> = {}): Promise<ApiResponseResult<AppUpdate>> {
     return this.api.post(`${hostBaseUrl(HostRole.tools)}tools/version`, parameters, appUpdateData);

@@ -106,6 +106,16 @@ export class PendingAuthRequests {
     return found;
   }
 
+  /** The pending request with this state, left in place; undefined when none. */
+  find(
+    provider: AuthProvider,
+    purpose: AuthPurpose,
+    state: string | undefined,
+  ): PendingAuthRequest | undefined {
+    if (!state) return undefined;
+    return this.read().find((r) => r.provider === provider && r.purpose === purpose && r.state === state);
+  }
+
   has(provider: AuthProvider, purpose: AuthPurpose): boolean {
     return this.read().some((r) => r.provider === provider && r.purpose === purpose);
   }
@@ -176,7 +186,16 @@ export function takeAuthReturn(
     appLogger.error('message the sign-in return could not be removed from the address', error);
   }
   delete params[AUTH_RETURN_KEY];
+  captured.set(provider, { ...params });
   return params;
+}
+
+const captured = new Map<AuthProvider, Record<string, string>>();
+
+/** What the provider's redirect back brought in this page load, if it did. */
+export function capturedAuthReturn(provider: AuthProvider): Record<string, string> | undefined {
+  const found = captured.get(provider);
+  return found ? { ...found } : undefined;
 }
 
 /** Reads a setting that names a provider's authorisation address; "" when unset. */

@@ -31,6 +31,7 @@ import {
   placesNear,
   weatherFor,
 } from './sampleData.mjs';
+import { webAuthPage } from './webAuth.mjs';
 
 export const roles = ['address', 'product', 'tools', 'business', 'report', 'statistics'];
 
@@ -94,7 +95,7 @@ function newUser(state, loginType, extra = {}) {
     is_bind_wechat: loginType === 2,
     login_type: loginType,
     valid: 1,
-    is_bind_ali: loginType === 3,
+    is_bind_ali: loginType === 4,
     is_give: 0,
     is_mobile: false,
     is_oaid: false,
@@ -245,7 +246,7 @@ function routes(state, origin) {
     ],
     '/login/doAliLogin': [
       'product',
-      (ctx) => needText(ctx.fields, 'code') && ok(newUser(state, 3, { nickname: '支付宝用户' })),
+      (ctx) => needText(ctx.fields, 'code') && ok(newUser(state, 4, { nickname: '支付宝用户' })),
     ],
     '/login/sendMobileCode': [
       'product',
@@ -260,7 +261,7 @@ function routes(state, origin) {
       (ctx) => {
         const mobile = needText(ctx.fields, 'mobile');
         if (needText(ctx.fields, 'code') !== smsCode) return fail(400, '验证码错误');
-        return ok(newUser(state, 4, { mobile, is_mobile: true }));
+        return ok(newUser(state, 3, { mobile, is_mobile: true }));
       },
     ],
     '/login/doLoginOut': [
@@ -310,9 +311,12 @@ function routes(state, origin) {
       'product',
       (ctx) => {
         const user = needUser(state, ctx);
+        // Type codes of the account kinds: 3 phone, 2 WeChat, 4 Alipay.
         const type = String(ctx.fields.type ?? '');
-        if (type === '2' || type === 'ali' || type === 'alipay') user.is_bind_ali = false;
-        else user.is_bind_wechat = false;
+        if (type === '2') user.is_bind_wechat = false;
+        else if (type === '4') user.is_bind_ali = false;
+        else if (type === '3') Object.assign(user, { is_mobile: false, mobile: '' });
+        else return fail(400, '未知的账号类型');
         return ok(user);
       },
     ],
@@ -483,6 +487,8 @@ export function createStandIn({ env = process.env, log = () => {}, publicUrl = p
         if (!sameOriginCaller(req, publicUrl)) return refuseForeign();
         return send(200, 'application/json', JSON.stringify(state.requests), {});
       }
+      const auth = webAuthPage(path, url);
+      if (auth) return send(auth.status, auth.type, auth.body);
       const logo = /^\/files\/logo-(\d+)\.svg$/.exec(path);
       if (logo) return send(200, 'image/svg+xml', logoSvg(Number(logo[1])));
       const file = /^\/files\/([\w.-]+)$/.exec(path);

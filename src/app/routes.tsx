@@ -2,6 +2,8 @@
  * The table of named routes. Each page comes in through its own module; a route joins the table when
  * its page exists.
  */
+
+import { accountRoutes } from '../account/accountRoutes';
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
 import { galleryRoutes } from '../gallery/galleryRoutes';
@@ -47,6 +49,7 @@ export const appRoutes: AppRouteDef[] = [
   ...supportRoutes,
   ...galleryRoutes,
   ...addressRoutes,
+  ...accountRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -101,6 +104,10 @@ export const devRoutes: AppRouteDef[] =
         {
           name: '/dev/address',
           loadPage: () => import('../location/dev/AddressDevPage').then((m) => () => <m.AddressDevPage />),
+        },
+        {
+          name: '/dev/login',
+          loadPage: () => import('../account/dev/LoginDevPage').then((m) => () => <m.LoginDevPage />),
         },
         {
           name: '/dev/recording',

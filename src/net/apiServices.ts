@@ -131,6 +131,71 @@ export class ProductApiService {
     }
   }
 
+  /** WeChat login with the authorisation code; errors give the empty envelope. */
+  doWechatLogin(body: { code: string; isCheckCode: number }): Promise<ApiResponseResult<UserInfo>> {
+    return orEmpty(() => this.api.post('/login/doWechatLogin', body, userInfoData), userInfoData);
+  }
+
+  /** One-key login with the carrier token; errors fail the call. */
+  aliyunLogin(body: { access_token: string }): Promise<ApiResponseResult<UserInfo>> {
+    return this.api.post('/login/aliyunLogin', body, userInfoData);
+  }
+
+  /** The Alipay authorisation information (data holds "scalar"); errors fail the call. */
+  showAliUrl(): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/login/showAliUrl', {}, rawData);
+  }
+
+  /** Alipay login with the authorisation code; errors fail the call. */
+  doAliLogin(body: { code: string }): Promise<ApiResponseResult<UserInfo>> {
+    return this.api.post('/login/doAliLogin', body, userInfoData);
+  }
+
+  /** Sends an SMS code to the number; errors give the empty envelope. */
+  sendMobileCode(body: { mobile: string }): Promise<ApiResponseResult<unknown>> {
+    return orEmpty(() => this.api.post('/login/sendMobileCode', body, rawData), rawData);
+  }
+
+  /** Login with the number and its SMS code; errors give the empty envelope. */
+  doMobileLogin(body: { mobile: string; code: string }): Promise<ApiResponseResult<UserInfo>> {
+    return orEmpty(() => this.api.post('/login/doMobileLogin', body, userInfoData), userInfoData);
+  }
+
+  /** The account as the server sees it now; errors give the empty envelope. */
+  customerInfo(): Promise<ApiResponseResult<UserInfo>> {
+    return orEmpty(() => this.api.post('/customer/info', {}, userInfoData), userInfoData);
+  }
+
+  /** Links a WeChat account by its authorisation code; errors fail the call. */
+  bindWechat(body: { code: string }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/bindWechat', body, rawData, { showLoading: true });
+  }
+
+  /** Links an Alipay account by its authorisation code; errors fail the call. */
+  bindAli(body: { code: string }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/bindAli', body, rawData, { showLoading: true });
+  }
+
+  /** Unlinks an account kind (type code 3, 2 or 4); errors fail the call. */
+  unbind(body: { type: number }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/unbind', body, rawData, { showLoading: true });
+  }
+
+  /** Links a phone number with its SMS code; errors fail the call. */
+  bindMobile(body: { mobile: string; code: string }): Promise<ApiResponseResult<unknown>> {
+    return this.api.post('/customer/bindMobile', body, rawData, { showLoading: true });
+  }
+
+  /** Logs out; errors fail the call. */
+  userExit(): Promise<ApiResponseResult<UserInfo>> {
+    return this.api.post('/customer/userExit', {}, userInfoData);
+  }
+
+  /** Cancels the account; errors give the empty envelope. */
+  doLoginOut(): Promise<ApiResponseResult<UserInfo>> {
+    return orEmpty(() => this.api.post('/login/doLoginOut', {}, userInfoData), userInfoData);
+  }
+
   /** The current release, from the tools host ("tools/version"); errors fail the call. */
   getVersion(parameters: Record<string, unknown> = {}): Promise<ApiResponseResult<AppUpdate>> {
     return this.api.post(`${hostBaseUrl(HostRole.tools)}tools/version`, parameters, appUpdateData);

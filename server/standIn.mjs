@@ -28,9 +28,10 @@ import {
   brandLogos,
   customerServiceConfig,
   LOGO_COUNT,
-  places,
+  placesNear,
   weatherFor,
 } from './sampleData.mjs';
+import { webAuthPage } from './webAuth.mjs';
 
 export const roles = ['address', 'product', 'tools', 'business', 'report', 'statistics'];
 
@@ -94,7 +95,7 @@ function newUser(state, loginType, extra = {}) {
     is_bind_wechat: loginType === 2,
     login_type: loginType,
     valid: 1,
-    is_bind_ali: loginType === 3,
+    is_bind_ali: loginType === 4,
     is_give: 0,
     is_mobile: false,
     is_oaid: false,
@@ -140,9 +141,10 @@ function routes(state, origin) {
       'address',
       (ctx) => {
         const keyword = needText(ctx.fields, 'keyword');
-        const hits = places.filter((p) => p.name.includes(keyword) || p.address.includes(keyword));
+        const near = placesNear(ctx.fields.location);
+        const hits = near.filter((p) => p.name.includes(keyword) || p.address.includes(keyword));
         const list = (
-          hits.length ? hits : places.slice(0, 3).map((p) => ({ ...p, name: `${keyword}(${p.name})` }))
+          hits.length ? hits : near.slice(0, 3).map((p) => ({ ...p, name: `${keyword}(${p.name})` }))
         ).map((p) => addressInfo(p, ctx.fields.location));
         return ok(list);
       },
@@ -153,7 +155,9 @@ function routes(state, origin) {
         const from = ctx.fields.location;
         const page = Number(ctx.fields.page ?? 1);
         const size = Number(ctx.fields.pageSize ?? 30);
-        const sorted = places.map((p) => addressInfo(p, from)).sort((a, b) => a.distance - b.distance);
+        const sorted = placesNear(from)
+          .map((p) => addressInfo(p, from))
+          .sort((a, b) => a.distance - b.distance);
         return ok(sorted.slice((page - 1) * size, page * size));
       },
     ],
@@ -242,7 +246,7 @@ function routes(state, origin) {
     ],
     '/login/doAliLogin': [
       'product',
-      (ctx) => needText(ctx.fields, 'code') && ok(newUser(state, 3, { nickname: '支付宝用户' })),
+      (ctx) => needText(ctx.fields, 'code') && ok(newUser(state, 4, { nickname: '支付宝用户' })),
     ],
     '/login/sendMobileCode': [
       'product',
@@ -257,7 +261,7 @@ function routes(state, origin) {
       (ctx) => {
         const mobile = needText(ctx.fields, 'mobile');
         if (needText(ctx.fields, 'code') !== smsCode) return fail(400, '验证码错误');
-        return ok(newUser(state, 4, { mobile, is_mobile: true }));
+        return ok(newUser(state, 3, { mobile, is_mobile: true }));
       },
     ],
     '/login/doLoginOut': [
@@ -307,9 +311,12 @@ function routes(state, origin) {
       'product',
       (ctx) => {
         const user = needUser(state, ctx);
+        // Type codes of the account kinds: 3 phone, 2 WeChat, 4 Alipay.
         const type = String(ctx.fields.type ?? '');
-        if (type === '2' || type === 'ali' || type === 'alipay') user.is_bind_ali = false;
-        else user.is_bind_wechat = false;
+        if (type === '2') user.is_bind_wechat = false;
+        else if (type === '4') user.is_bind_ali = false;
+        else if (type === '3') Object.assign(user, { is_mobile: false, mobile: '' });
+        else return fail(400, '未知的账号类型');
         return ok(user);
       },
     ],
@@ -480,6 +487,8 @@ export function createStandIn({ env = process.env, log = () => {}, publicUrl = p
         if (!sameOriginCaller(req, publicUrl)) return refuseForeign();
         return send(200, 'application/json', JSON.stringify(state.requests), {});
       }
+      const auth = webAuthPage(path, url);
+      if (auth) return send(auth.status, auth.type, auth.body);
       const logo = /^\/files\/logo-(\d+)\.png$/.exec(path);
       if (logo && Number(logo[1]) >= 1 && Number(logo[1]) <= LOGO_COUNT)
         return send(

@@ -236,6 +236,33 @@ describe('stand-in hardening', () => {
   });
 });
 
+describe('stand-in places', () => {
+  const addressCall = (path, fields) =>
+    call(`/address/quillora/${path}`, { ...common({ androidId: undefined }), ...enc(fields) });
+
+  it.each([
+    ['next to the sample places', '120.2115,30.2085'],
+    ['anywhere else', '121.478223,31.228458'],
+  ])('answers places %s, nearest first, with area code and whole address', async (_name, location) => {
+    const reply = await addressCall('searchAround', { location, page: 1, pageSize: 30 });
+    const [first, second] = reply.data;
+    expect(first.distance).toBeLessThan(5000);
+    expect(second.distance).toBeGreaterThanOrEqual(first.distance);
+    expect(first.adcode).toMatch(/^\d{6}$/);
+    expect(first.fullAddress).toContain(first.name);
+  });
+
+  it('keeps favourites per user, answers the new id and cancels only the own', async () => {
+    const place = { name: '园区', address: '路', location: '120.2,30.2', fullAddress: '杭州市园区' };
+    const saved = await addressCall('saveAsFavorite', { userId: 7, ...place });
+    expect(Number.isInteger(saved.data)).toBe(true);
+    expect((await addressCall('listFavorites', { userId: 7 })).data.map((p) => p.id)).toEqual([saved.data]);
+    expect((await addressCall('listFavorites', { userId: 8 })).data).toEqual([]);
+    expect((await addressCall('cancelFavorite', { userId: 8, id: saved.data })).code).not.toBe(200);
+    expect((await addressCall('cancelFavorite', { userId: 7, id: saved.data })).code).toBe(200);
+  });
+});
+
 describe('multipart reader', () => {
   it('reads fields and files in order', () => {
     const b = 'XyZ';

@@ -122,15 +122,6 @@ function policyPage(path: string): string {
   return `${withSlash(host)}${path}?appId=${setting('VITE_POLICY_APP_ID', '218')}&aliasCode=`;
 }
 
-/**
- * The carrier one-key login key of development builds. A browser cannot open the one-key login, so
- * no code uses the key: a production build carries it only when `VITE_ALI_AUTH_ANDROID_KEY` sets
- * it (the condition is replaced at build time and the text dropped).
- */
-const developmentOneKeyLoginKey = (import.meta as unknown as { env: { PROD?: boolean } }).env.PROD
-  ? ''
-  : 'UXJneXBMWFAYUGhoOXBHUBBbUWJlfTpRRE5VWGxkfn1FVQ5eWXoqd3dtBklRTWdlf2dzQEJHGmN9Znp5VwUSa2V3YnR/RgpYTB9yZWZ0V05YF2hMWFZFYGRmaXxRX1pGYWlqZ3NKTk5TWn8NXVUieWJ4elBPR1NuZiE2TFFCXlVvdW81c01PHFNafy14dEVAXhdOaW1wf0lHQ1JYdit5fFkHSFpOI250bnpKQkRWZ2dkN3xQRV9eciYvRHhUR1NaZSdnYTxXQkNXSmFlNE1rfXVof0lFTFt0fGdpfEpPQFZpY3F+eVoqeHY/';
-
 /** The compiled configuration table. */
 export const appConfigValues: Readonly<Partial<Record<ConfigKey, string>>> = Object.freeze({
   [ConfigKey.appName]: setting('VITE_APP_NAME', 'Quillora'),
@@ -144,7 +135,8 @@ export const appConfigValues: Readonly<Partial<Record<ConfigKey, string>>> = Obj
   [ConfigKey.projectId]: setting('VITE_PROJECT_ID', '218'),
   [ConfigKey.umeKey]: setting('VITE_UME_KEY', '6f1e2d3c4b5a69788796a5b4'),
   [ConfigKey.signStr]: setting('VITE_SIGN_STR', 'Qa7Lp2Xv9Rt4Mz6K'),
-  [ConfigKey.aliAuthAndroidKey]: setting('VITE_ALI_AUTH_ANDROID_KEY', developmentOneKeyLoginKey),
+  // The carrier one-key SDK key is a secret of a native deployment; a web build never carries it.
+  [ConfigKey.aliAuthAndroidKey]: setting('VITE_ALI_AUTH_ANDROID_KEY', ''),
 });
 
 /** The text of a key, or "" when the table holds none. */

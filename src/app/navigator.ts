@@ -39,6 +39,8 @@ export interface PopupOptions {
   name?: string;
   /** Fade in milliseconds; default 300. */
   transitionMs?: number;
+  /** Taps go through the popup to the screen below (a notice that must not hold the user up). */
+  passThrough?: boolean;
 }
 
 let nextRouteId = 1;

@@ -2,10 +2,13 @@
  * The table of named routes. Each page comes in through its own module; a route joins the table when
  * its page exists.
  */
+
+import { accountRoutes } from '../account/accountRoutes';
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
 import { galleryRoutes } from '../gallery/galleryRoutes';
-import { supportRoutes } from '../support/supportRoutes';
+import { addressRoutes } from '../location/address/addressRoutes';
+import { supportRoutes, supportRoutes } from '../support/supportRoutes';
 import { brandRoutes } from '../watermark_edit/brand/brandRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';
@@ -47,6 +50,8 @@ export const appRoutes: AppRouteDef[] = [
   ...supportRoutes,
   ...galleryRoutes,
   ...brandRoutes,
+  ...addressRoutes,
+  ...accountRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -101,6 +106,14 @@ export const devRoutes: AppRouteDef[] =
         {
           name: '/dev/gallery',
           loadPage: () => import('../gallery/dev/GalleryDevPage').then((m) => () => <m.GalleryDevPage />),
+        },
+        {
+          name: '/dev/address',
+          loadPage: () => import('../location/dev/AddressDevPage').then((m) => () => <m.AddressDevPage />),
+        },
+        {
+          name: '/dev/login',
+          loadPage: () => import('../account/dev/LoginDevPage').then((m) => () => <m.LoginDevPage />),
         },
         {
           name: '/dev/recording',

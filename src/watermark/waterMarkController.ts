@@ -148,6 +148,16 @@ export class WaterMarkController implements Lifecycle {
     this.notify();
   }
 
+  /**
+   * While frozen on the live clock: shows `time` (a capture queued before the watermark was loaded
+   * carries the time of its press). Otherwise nothing changes.
+   */
+  holdTime(time: Date): void {
+    if (!this.frozen || !this.isRealTime) return;
+    this.showTime(time);
+    this.notify();
+  }
+
   /** Lets the clock run from the next `load` or release on; starts nothing itself. */
   enableClock(): void {
     this.clockEnabled = true;

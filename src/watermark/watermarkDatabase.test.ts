@@ -99,6 +99,21 @@ describe('WatermarkDatabase over SQLite in memory', () => {
     expect(Array.from(stored!.image!)).toEqual([1, 2, 3]);
   });
 
+  it('a content-only update keeps every other saved column, whatever the in-memory copy holds', async () => {
+    const address = item(5, '地点', { waterAttr: 'address', isOpen: 1, format: '', content: 'old' });
+    await db.insert(address);
+    // unsaved switch and format in memory: they must not reach the row
+    const edited = address.copy({ isOpen: 0, format: '3', title: '未保存', content: '杭州市滨江区' });
+    expect(await db.updateItemContent(edited)).toBe(1);
+    expect((await db.queryByType(5))[0]).toMatchObject({
+      title: '地点',
+      isOpen: 1,
+      format: '',
+      content: '杭州市滨江区',
+    });
+    expect(await db.updateItemContent(item(5, 'no row'))).toBe(0);
+  });
+
   it('update of an id without a row changes nothing; an item without id is not written', async () => {
     expect(await db.update(item(1, 'ghost', { id: 999 }))).toBe(0);
     expect(await db.update(item(1, 'new'))).toBe(0);

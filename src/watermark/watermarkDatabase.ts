@@ -197,6 +197,15 @@ export class WatermarkDatabase {
     return this.update(item);
   }
 
+  /**
+   * Writes only the item's content onto its row (0 without a row): the other columns keep what was
+   * saved, whatever the in-memory item holds.
+   */
+  async updateItemContent(item: WatermarkItem): Promise<number> {
+    if (item.id === undefined) return 0;
+    return (await this.database()).request({ op: 'updateContent', id: item.id, content: item.content });
+  }
+
   /** Several updates in one transaction; the rows changed per item. */
   async updateItems(items: readonly WatermarkItem[]): Promise<number[]> {
     const rows = items.filter((item) => item.id !== undefined).map((item) => item.toJson());

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../app/navigator';
-import type { WeatherInfo } from '../location/locationInfo';
+import { WeatherInfo } from '../location/locationInfo';
 import { byTestId, mountNavigator, settle, stackNames, tap } from '../ui/testKit';
 import { hudState } from '../ui/toast';
 import {
@@ -87,13 +87,13 @@ describe('WeatherItemEditor', () => {
   it.each([
     [
       'granted with a reply fills both inputs',
-      fakes('granted', { weather: '晴', temperature: '-3' }),
+      fakes('granted', new WeatherInfo({ weather: '晴', temperature: '-3' })),
       ['晴', '-3'],
       undefined,
     ],
     [
       'refused fetches nothing',
-      fakes('refused', { weather: '晴', temperature: '1' }),
+      fakes('refused', new WeatherInfo({ weather: '晴', temperature: '1' })),
       ['多云', '25'],
       undefined,
     ],

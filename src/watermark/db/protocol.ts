@@ -25,6 +25,7 @@ export interface DbRequests {
   insert: { op: 'insert'; row: WatermarkItemRow };
   update: { op: 'update'; row: WatermarkItemRow };
   updateMany: { op: 'updateMany'; rows: WatermarkItemRow[] };
+  updateContent: { op: 'updateContent'; id: number; content: string };
   seedState: { op: 'seedState' };
   seed: { op: 'seed'; rows: WatermarkItemRow[]; seededAt: number };
 }
@@ -35,6 +36,7 @@ export interface DbResults {
   insert: number;
   update: number;
   updateMany: number[];
+  updateContent: number;
   seedState: boolean;
   seed: SeedOutcome;
 }

@@ -5,6 +5,7 @@
  */
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
+import { WeatherInfo } from '../../location/locationInfo';
 import { sp, w } from '../../ui/units';
 import { findWatermarkConfig } from '../../watermark/watermarkConfigs';
 import { WatermarkItem } from '../../watermark/watermarkItem';
@@ -39,7 +40,8 @@ const report = (sheet: string) => (value: unknown) => {
 
 const sampleWeather: WeatherRefetchDeps = {
   showLocationPermissionDialog: ({ callback }) => callback?.(true),
-  fetchWeatherByAdcode: async ({ callback }) => callback?.({ weather: '小雨', temperature: '-3' }),
+  fetchWeatherByAdcode: async ({ callback }) =>
+    callback?.(new WeatherInfo({ weather: '小雨', temperature: '-3' })),
 };
 
 declare global {

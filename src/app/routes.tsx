@@ -8,7 +8,7 @@ import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
 import { galleryRoutes } from '../gallery/galleryRoutes';
 import { addressRoutes } from '../location/address/addressRoutes';
-import { supportRoutes, supportRoutes } from '../support/supportRoutes';
+import { supportRoutes } from '../support/supportRoutes';
 import { brandRoutes } from '../watermark_edit/brand/brandRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';

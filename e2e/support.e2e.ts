@@ -96,10 +96,17 @@ async function jpegWithGps(page: Page, color: string): Promise<Buffer> {
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
 }
 
+function skipFirstRunDialogs(): void {
+  if (window.top !== window) return;
+  for (const k of ['privacy_status', 'guide_status']) {
+    localStorage.setItem(`qc.${k}`, JSON.stringify({ t: 'b', v: true }));
+  }
+}
+
 describe('support pages', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser({ fakeMedia: true });
   });
   afterAll(async () => {
     await browser?.close();
@@ -215,6 +222,47 @@ describe('support pages', () => {
       expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
       expect(bytes.includes(Buffer.from('Exif'))).toBe(false);
     }
+    await context.close();
+  });
+
+  it('opens every support page from the personal centre, and an about row link in the web page', async () => {
+    const context = await phoneContext(browser, { permissions: ['camera', 'microphone'] });
+    await context.addInitScript(skipFirstRunDialogs);
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.waitForSelector('[data-route="/main"]', { timeout: 20000 });
+    await page.click('[data-testid="camera-user"]');
+    await page.waitForSelector('[data-route="/mine"] [data-testid="mine-page"]');
+    const back = async (route: string) => {
+      await page.click(`[data-route="${route}"] [data-testid="app-bar-back"]`);
+      await expect.poll(() => page.locator(`[data-route="${route}"]`).count()).toBe(0);
+    };
+
+    await page.click('[data-testid="mine-help"]');
+    await page.waitForSelector('[data-route="/question"]');
+    await back('/question');
+
+    await page.click('[data-testid="mine-row-feedback"]');
+    await page.getByText('您的意见或建议').waitFor();
+    await page.getByTestId('feedback-service-card').waitFor();
+    await back('/feedBack');
+    await page.click('[data-testid="mine-row-complaint"]');
+    await page.getByText('请在此填写您投诉举报的内容').waitFor();
+    expect(await page.getByTestId('feedback-type').allTextContents()).toEqual(['投诉']);
+    await page.getByTestId('feedback-service-card').waitFor();
+    await back('/feedBack');
+
+    await page.click('[data-testid="mine-contact"]');
+    await page.getByTestId('customer-service-sheet').waitFor();
+    await page.getByTestId('customer-service-close').click();
+    await page.getByTestId('customer-service-sheet').waitFor({ state: 'detached' });
+
+    await page.click('[data-testid="mine-row-about"]');
+    await page.waitForSelector('[data-route="/about"]');
+    const linked = page.locator('button[data-testid="about-extra-row"]').first();
+    await linked.waitFor({ timeout: 10000 });
+    await linked.click();
+    await page.waitForSelector('[data-route="/webView"]');
     await context.close();
   });
 });

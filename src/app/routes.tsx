@@ -100,10 +100,6 @@ export const devRoutes: AppRouteDef[] =
           loadPage: () => import('../support/dev/SupportDevPage').then((m) => () => <m.SupportDevPage />),
         },
         {
-          name: '/dev/brand',
-          loadPage: () => import('../watermark_edit/dev/BrandDevPage').then((m) => () => <m.BrandDevPage />),
-        },
-        {
           name: '/dev/gallery',
           loadPage: () => import('../gallery/dev/GalleryDevPage').then((m) => () => <m.GalleryDevPage />),
         },

@@ -1,24 +1,10 @@
 /**
  * The personal centre's "联系客服": the app-wide `CustomerServiceController` loads its settings
- * (not silently), then the contact sheet opens. The sheet belongs to the customer-service pages,
- * which register their opener here; until then the entry only loads the settings.
+ * (not silently), then shows the contact sheet and acts on the tapped row.
  */
-import { appLogger } from '../app/logger';
 import { tryFind } from '../app/registry';
 import { CustomerServiceController } from './customerService';
 
-type ContactSheetOpener = (controller: CustomerServiceController) => unknown;
-
-let opener: ContactSheetOpener | undefined;
-
-export function registerContactSheet(open: ContactSheetOpener | undefined): void {
-  opener = open;
-}
-
 export async function openCustomerService(): Promise<void> {
-  const controller = tryFind(CustomerServiceController);
-  if (!controller) return;
-  if (!(await controller.ensureServiceConfigLoaded({ silent: false }))) return;
-  if (opener) await opener(controller);
-  else appLogger.debug('message the contact sheet is not available');
+  await tryFind(CustomerServiceController)?.openCustomerService();
 }

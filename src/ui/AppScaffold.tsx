@@ -5,6 +5,7 @@
  */
 import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { useRoute } from '../app/NavigatorView';
 import { appNavigator } from '../app/navigator';
 import { h, sp, w } from './units';
 
@@ -90,6 +91,9 @@ export interface CommonAppBarProps {
 
 export function CommonAppBar(p: CommonAppBarProps) {
   useThemeColor(p.systemOverlayStyle ?? defaultOverlayStyle);
+  // The back arrow closes the page it is drawn in, never a dialog another screen opened on top.
+  const route = useRoute();
+  const closeOwnPage = () => (route ? appNavigator.removeRoute(route) : appNavigator.pop());
   const color = p.appBarColor ?? '#FFFFFF';
   return (
     <header
@@ -113,7 +117,7 @@ export function CommonAppBar(p: CommonAppBarProps) {
             type="button"
             aria-label="返回"
             data-testid="app-bar-back"
-            onClick={() => (p.onBack ? p.onBack() : appNavigator.pop())}
+            onClick={() => (p.onBack ? p.onBack() : closeOwnPage())}
             style={{
               position: 'absolute',
               inset: 0,

@@ -380,7 +380,11 @@ function CardGrid({ controller }: { controller: TemplatePanelController }) {
             style={{
               ...buttonReset,
               position: 'relative',
-              aspectRatio: '41 / 23',
+              display: 'block',
+              width: '100%',
+              // 41:23 from the width (padding percentages follow the width in every engine)
+              height: 0,
+              paddingTop: `${(23 / 41) * 100}%`,
               borderRadius: '8px',
               overflow: 'hidden',
               outline: marked ? `2px solid ${ACCENT}` : 'none',

@@ -35,8 +35,9 @@ export function WatermarkEditPage({
 }: {
   controller?: WatermarkEditController;
 }) {
-  // Reading the version subscribes the page to every change of the items.
-  controller.itemsVersion.value;
+  // Reading the version subscribes the page to every change of the items. The rows get it too: they
+  // show item objects that are edited in place, and a view handed the same props skips its redraw.
+  const version = controller.itemsVersion.value;
   const items = controller.items;
   const date = items[0];
   const time = items[1];
@@ -107,6 +108,7 @@ export function WatermarkEditPage({
           {items.length > 0 && date && time && (
             <Card testId="water-edit-time-card">
               <ItemRow
+                version={version}
                 controller={controller}
                 item={date}
                 index={0}
@@ -115,6 +117,7 @@ export function WatermarkEditPage({
               />
               <RowDivider />
               <ItemRow
+                version={version}
                 controller={controller}
                 item={time}
                 index={1}
@@ -126,7 +129,13 @@ export function WatermarkEditPage({
           <Card testId="water-edit-rows">
             {controller.lowerRows().map(({ item, index }) => (
               <div key={`${index}:${item.id ?? 'new'}`}>
-                <ItemRow controller={controller} item={item} index={index} dateItem={dateItem} />
+                <ItemRow
+                  version={version}
+                  controller={controller}
+                  item={item}
+                  index={index}
+                  dateItem={dateItem}
+                />
                 <RowDivider />
               </div>
             ))}
@@ -247,12 +256,14 @@ function ItemSwitch({ on, label, onToggle }: { on: boolean; label: string; onTog
 
 function ItemRow({
   controller,
+  version,
   item,
   index,
   icon,
   dateItem,
 }: {
   controller: WatermarkEditController;
+  version: number;
   item: WatermarkItem;
   index: number;
   icon?: string;
@@ -336,7 +347,7 @@ function ItemRow({
         <div style={bodyStyle}>
           {body}
           {isLogo && <span style={{ flex: '1 1 auto' }} />}
-          {isLogo && <LogoButton controller={controller} item={item} index={index} />}
+          {isLogo && <LogoButton version={version} controller={controller} item={item} index={index} />}
         </div>
       )}
     </div>
@@ -350,6 +361,7 @@ function LogoButton({
   index,
 }: {
   controller: WatermarkEditController;
+  version: number;
   item: WatermarkItem;
   index: number;
 }) {

@@ -27,6 +27,8 @@ export const CARD_SCENE_WIDTH = 375;
 export const CARD_ASPECT = 41 / 23;
 const SCENE_HEIGHT = CARD_SCENE_WIDTH / CARD_ASPECT;
 const SCENE_PADDING = 8;
+/** Room kept free under the watermark for the card's title band. */
+const TITLE_BAND_ROOM = 52;
 
 /** A template's seeded items with the sample time and place. */
 export function cardSampleItems(id: number): WatermarkItem[] {
@@ -79,7 +81,7 @@ function CardWatermark({ id }: { id: number }) {
   const size = useWatermarkContentSize(box);
   // A watermark larger than the scene is drawn smaller still, so that all of it shows.
   const roomWidth = wn(CARD_SCENE_WIDTH - 2 * SCENE_PADDING);
-  const roomHeight = wn(SCENE_HEIGHT - 2 * SCENE_PADDING);
+  const roomHeight = wn(SCENE_HEIGHT - SCENE_PADDING - TITLE_BAND_ROOM);
   const fit =
     size && size.width > 0 && size.height > 0
       ? Math.min(1, roomWidth / size.width, roomHeight / size.height)
@@ -91,7 +93,7 @@ function CardWatermark({ id }: { id: number }) {
       style={{
         position: 'absolute',
         left: w(SCENE_PADDING),
-        bottom: w(SCENE_PADDING),
+        bottom: w(TITLE_BAND_ROOM),
         width: size ? `${size.width}px` : 0,
         height: size ? `${size.height}px` : 0,
         transform: `scale(${fit})`,

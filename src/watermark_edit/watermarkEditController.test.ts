@@ -22,7 +22,15 @@ import {
 import { registerWatermarkHost, WatermarkHostTag } from './watermarkHosts';
 
 const item = (fields: Partial<WatermarkItem> & { waterAttr: string }, id?: number) =>
-  new WatermarkItem({ id, type: 3, isOpen: 1, title: fields.title ?? fields.waterAttr, content: '', format: '', ...fields });
+  new WatermarkItem({
+    id,
+    type: 3,
+    isOpen: 1,
+    title: fields.title ?? fields.waterAttr,
+    content: '',
+    format: '',
+    ...fields,
+  });
 
 const DATE = item({ waterAttr: 'date', content: '2024-05-01', format: 'yyyy-MM-dd', isOpen: 2 }, 1);
 
@@ -31,11 +39,31 @@ describe('itemValueText', () => {
     ['hidden', item({ waterAttr: 'input', isOpen: 0, content: '有字' }), '已经隐藏'],
     ['hidden logo', item({ waterAttr: 'logo', isOpen: 0 }), '已经隐藏'],
     ['tick', item({ waterAttr: 'tick', title: '已检查' }), ''],
-    ['countdown ahead of the date item', item({ waterAttr: 'targetTime', content: '2024-05-11', format: 'yyyy-MM-dd' }), '还有10天'],
-    ['countdown on the same day', item({ waterAttr: 'targetTime', content: '2024年05月01日', format: 'yyyy年MM月dd日' }), '就在今天'],
-    ['countdown behind', item({ waterAttr: 'targetTime', content: '2024-04-29', format: 'yyyy-MM-dd' }), '已经2天'],
-    ['countdown that does not parse', item({ waterAttr: 'targetTime', content: '明天', format: 'yyyy-MM-dd' }), ''],
-    ['coordinates in their format', item({ waterAttr: 'latLong', content: '116.397128,39.916527', format: '1' }), '116.397128°E,39.916527°N'],
+    [
+      'countdown ahead of the date item',
+      item({ waterAttr: 'targetTime', content: '2024-05-11', format: 'yyyy-MM-dd' }),
+      '还有10天',
+    ],
+    [
+      'countdown on the same day',
+      item({ waterAttr: 'targetTime', content: '2024年05月01日', format: 'yyyy年MM月dd日' }),
+      '就在今天',
+    ],
+    [
+      'countdown behind',
+      item({ waterAttr: 'targetTime', content: '2024-04-29', format: 'yyyy-MM-dd' }),
+      '已经2天',
+    ],
+    [
+      'countdown that does not parse',
+      item({ waterAttr: 'targetTime', content: '明天', format: 'yyyy-MM-dd' }),
+      '',
+    ],
+    [
+      'coordinates in their format',
+      item({ waterAttr: 'latLong', content: '116.397128,39.916527', format: '1' }),
+      '116.397128°E,39.916527°N',
+    ],
     ['text', item({ waterAttr: 'input', title: '备注', content: '东门' }), '东门'],
     ['empty address', item({ waterAttr: 'address' }), '未开启定位服务'],
     ['empty coordinates', item({ waterAttr: 'latLong', format: '2' }), '未开启定位服务'],
@@ -60,7 +88,11 @@ function fakeSheets() {
   const record =
     (sheet: string, callbackAt: number) =>
     (...args: unknown[]) => {
-      opened.push({ sheet, args, answer: (...values) => (args[callbackAt] as (...v: unknown[]) => void)(...values) });
+      opened.push({
+        sheet,
+        args,
+        answer: (...values) => (args[callbackAt] as (...v: unknown[]) => void)(...values),
+      });
       return handle;
     };
   const sheets = {
@@ -168,21 +200,29 @@ describe('WatermarkEditController', () => {
       ['the image editor open', { image: true, video: false }, ['imageEdit']],
       ['the video editor open', { image: false, video: true }, ['videoEditor']],
       ['both open: the image editor only', { image: true, video: true }, ['imageEdit']],
-    ])('opened with the template only, %s: closes, reloads that editor and emits "refreshWater"', async (_n, open, expected) => {
-      const { reloads, host } = hosts();
-      if (open.image) registerWatermarkHost(WatermarkHostTag.imageEdit, host('imageEdit'));
-      if (open.video) registerWatermarkHost(WatermarkHostTag.videoEditor, host('videoEditor'));
-      const panelReloads: number[] = [];
-      const { controller } = await loaded(
-        { waterType: 3 },
-        { templatePanel: () => ({ loadSelectedItems: async () => void panelReloads.push(1) }) as unknown as TemplatePanelController },
-      );
-      await controller.save();
-      await vi.waitFor(() => expect(reloads).toEqual(expected));
-      expect(closes).toBe(1);
-      expect(events).toEqual([{ name: AppEvents.refreshWater, arg: true }]);
-      expect(panelReloads).toEqual([]);
-    });
+    ])(
+      'opened with the template only, %s: closes, reloads that editor and emits "refreshWater"',
+      async (_n, open, expected) => {
+        const { reloads, host } = hosts();
+        if (open.image) registerWatermarkHost(WatermarkHostTag.imageEdit, host('imageEdit'));
+        if (open.video) registerWatermarkHost(WatermarkHostTag.videoEditor, host('videoEditor'));
+        const panelReloads: number[] = [];
+        const { controller } = await loaded(
+          { waterType: 3 },
+          {
+            templatePanel: () =>
+              ({
+                loadSelectedItems: async () => void panelReloads.push(1),
+              }) as unknown as TemplatePanelController,
+          },
+        );
+        await controller.save();
+        await vi.waitFor(() => expect(reloads).toEqual(expected));
+        expect(closes).toBe(1);
+        expect(events).toEqual([{ name: AppEvents.refreshWater, arg: true }]);
+        expect(panelReloads).toEqual([]);
+      },
+    );
 
     it('opened from the panel: only the panel reloads its selected template', async () => {
       const { reloads, host } = hosts();
@@ -190,7 +230,12 @@ describe('WatermarkEditController', () => {
       const panelReloads: number[] = [];
       const { controller } = await loaded(
         { waterType: 3, fromWhere: 'listPage' },
-        { templatePanel: () => ({ loadSelectedItems: async () => void panelReloads.push(1) }) as unknown as TemplatePanelController },
+        {
+          templatePanel: () =>
+            ({
+              loadSelectedItems: async () => void panelReloads.push(1),
+            }) as unknown as TemplatePanelController,
+        },
       );
       await controller.save();
       expect(panelReloads).toEqual([1]);
@@ -269,7 +314,11 @@ describe('WatermarkEditController', () => {
           },
           errorToast: (text) => void errors.push(text),
         },
-        [...templateItems(), item({ waterAttr: 'custom', title: '新一' }), item({ waterAttr: 'custom', title: '新二' })],
+        [
+          ...templateItems(),
+          item({ waterAttr: 'custom', title: '新一' }),
+          item({ waterAttr: 'custom', title: '新二' }),
+        ],
       );
       // The first save inserts both new items, then the second save's update of the second one fails.
       await controller.save();
@@ -291,7 +340,11 @@ describe('WatermarkEditController', () => {
           },
           errorToast: (text) => void errors.push(text),
         },
-        [...templateItems().slice(0, 1), item({ waterAttr: 'custom', title: '新三' }), ...templateItems().slice(1)],
+        [
+          ...templateItems().slice(0, 1),
+          item({ waterAttr: 'custom', title: '新三' }),
+          ...templateItems().slice(1),
+        ],
       );
       closes = 0;
       events = [];
@@ -310,7 +363,10 @@ describe('WatermarkEditController', () => {
 
   it('toggles a switchable row between shown and hidden, leaves an always-shown row alone, and stores nothing', async () => {
     const updates: number[] = [];
-    const { controller, loads } = await loaded({ waterType: 3 }, { updateItem: async (i) => void updates.push(i.id!) });
+    const { controller, loads } = await loaded(
+      { waterType: 3 },
+      { updateItem: async (i) => void updates.push(i.id!) },
+    );
     const version = controller.itemsVersion.peek();
     controller.toggleItem(3);
     expect(controller.items[3]!.isOpen).toBe(0);
@@ -401,14 +457,20 @@ describe('WatermarkEditController', () => {
     it('opens "/selectAddress" with the coordinates and writes back the address, and the location when one came', async () => {
       granted = true;
       const opened: unknown[] = [];
-      const answers: unknown[] = [{ address: '新地址', location: '' }, { address: '另一处', location: '117.2,40.2' }, 'cancel'];
+      const answers: unknown[] = [
+        { address: '新地址', location: '' },
+        { address: '另一处', location: '117.2,40.2' },
+        'cancel',
+      ];
       const { controller } = await loaded(
         { waterType: 3 },
         { openRoute: (name, args) => (opened.push([name, args]), Promise.resolve(answers.shift())) },
       );
       const address = controller.items[3]!;
       await controller.openItemEditor(address, 3);
-      expect(opened).toEqual([['/selectAddress', { address: '旧地址', location: '116.1,39.1', format: '2' }]]);
+      expect(opened).toEqual([
+        ['/selectAddress', { address: '旧地址', location: '116.1,39.1', format: '2' }],
+      ]);
       expect([address.content, controller.items[4]!.content]).toEqual(['新地址', '116.1,39.1']);
       await controller.openItemEditor(address, 3);
       expect([address.content, controller.items[4]!.content]).toEqual(['另一处', '117.2,40.2']);
@@ -423,7 +485,9 @@ describe('WatermarkEditController', () => {
       const { controller } = await loaded(
         { waterType: 17 },
         {
-          openRoute: (name, args) => (opened.push([name, args]), Promise.resolve({ address: '新地址', location: '117.2,40.2' })),
+          openRoute: (name, args) => (
+            opened.push([name, args]), Promise.resolve({ address: '新地址', location: '117.2,40.2' })
+          ),
         },
         items,
       );
@@ -431,7 +495,9 @@ describe('WatermarkEditController', () => {
       const index = controller.items.findIndex((i) => i.waterAttr === 'address');
       await controller.openItemEditor(controller.items[index]!, index);
       expect(opened).toEqual([['/selectAddress', { address: '', location: '', format: '' }]]);
-      expect(controller.items.map((i) => i.content)).toEqual(before.map((c, n) => (n === index ? '新地址' : c)));
+      expect(controller.items.map((i) => i.content)).toEqual(
+        before.map((c, n) => (n === index ? '新地址' : c)),
+      );
     });
 
     it('does nothing while the address page is not in this build', async () => {
@@ -461,7 +527,11 @@ describe('WatermarkEditController', () => {
       const steps: string[] = [];
       const { controller } = await loaded(
         { waterType: 3 },
-        { ...gate(false), toast: (t) => void steps.push(t), sleep: async (ms) => void steps.push(`wait ${ms}`) },
+        {
+          ...gate(false),
+          toast: (t) => void steps.push(t),
+          sleep: async (ms) => void steps.push(`wait ${ms}`),
+        },
       );
       await controller.ensureLocationThen(() => void steps.push('action'), '天气');
       await vi.waitFor(() => expect(steps).toEqual(['请开启定位获取天气信息', 'wait 500', 'action']));
@@ -501,7 +571,10 @@ describe('WatermarkEditController', () => {
     it('after a grant with weather known: no wait; after "去设置": no action', async () => {
       app.weather.value = { weather: '晴', temperature: '20' };
       const steps: string[] = [];
-      const granting = await loaded({ waterType: 3 }, { ...gate(true), sleep: async (ms) => void steps.push(`wait ${ms}`) });
+      const granting = await loaded(
+        { waterType: 3 },
+        { ...gate(true), sleep: async (ms) => void steps.push(`wait ${ms}`) },
+      );
       await granting.controller.ensureLocationThen(() => void steps.push('action'), '天气');
       await vi.waitFor(() => expect(steps).toEqual(['action']));
       remove(WatermarkEditController);
@@ -517,7 +590,10 @@ describe('WatermarkEditController', () => {
     it('takes the picked picture into the item, and does nothing hidden or without the page', async () => {
       const picture = new Uint8Array([1, 2, 3]);
       let routes = 0;
-      const { controller } = await loaded({ waterType: 3 }, { openRoute: () => (routes++, Promise.resolve(picture)) });
+      const { controller } = await loaded(
+        { waterType: 3 },
+        { openRoute: () => (routes++, Promise.resolve(picture)) },
+      );
       const logo = controller.items[2]!;
       await controller.pickBrandLogo(logo, 2);
       expect([routes, logo.image]).toEqual([0, undefined]);
@@ -558,7 +634,8 @@ describe('leaving the page unsaved', () => {
     const controller = new WatermarkEditController(
       { waterType: 16 },
       {
-        loadTemplateItems: (id) => loadTemplateItems(id, { database, isLocationPermissionGranted: async () => false }),
+        loadTemplateItems: (id) =>
+          loadTemplateItems(id, { database, isLocationPermissionGranted: async () => false }),
         insertItem: (i) => database.insert(i),
         updateItem: (i) => database.update(i),
         isLocationPermissionGranted: async () => false,

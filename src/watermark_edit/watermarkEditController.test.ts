@@ -464,7 +464,12 @@ describe('WatermarkEditController', () => {
       ];
       const { controller } = await loaded(
         { waterType: 3 },
-        { openRoute: (name, args) => (opened.push([name, args]), Promise.resolve(answers.shift())) },
+        {
+          openRoute: (name, args) => {
+            opened.push([name, args]);
+            return Promise.resolve(answers.shift());
+          },
+        },
       );
       const address = controller.items[3]!;
       await controller.openItemEditor(address, 3);
@@ -485,9 +490,10 @@ describe('WatermarkEditController', () => {
       const { controller } = await loaded(
         { waterType: 17 },
         {
-          openRoute: (name, args) => (
-            opened.push([name, args]), Promise.resolve({ address: '新地址', location: '117.2,40.2' })
-          ),
+          openRoute: (name, args) => {
+            opened.push([name, args]);
+            return Promise.resolve({ address: '新地址', location: '117.2,40.2' });
+          },
         },
         items,
       );
@@ -544,7 +550,10 @@ describe('WatermarkEditController', () => {
         { waterType: 3 },
         {
           ...gate(true),
-          openLoading: (text) => (steps.push(`open ${text}`), handle),
+          openLoading: (text) => {
+            steps.push(`open ${text}`);
+            return handle;
+          },
           closeLoading: async (h) => void steps.push(h === handle ? 'close own' : 'close other'),
           sleep: async (ms) => void steps.push(`wait ${ms}`),
         },
@@ -592,7 +601,12 @@ describe('WatermarkEditController', () => {
       let routes = 0;
       const { controller } = await loaded(
         { waterType: 3 },
-        { openRoute: () => (routes++, Promise.resolve(picture)) },
+        {
+          openRoute: () => {
+            routes++;
+            return Promise.resolve(picture);
+          },
+        },
       );
       const logo = controller.items[2]!;
       await controller.pickBrandLogo(logo, 2);

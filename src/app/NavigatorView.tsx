@@ -26,10 +26,18 @@ const alignment = { center: 'center', bottom: 'flex-end', top: 'flex-start' } as
 
 export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
   const stack = nav.stack.value;
+  // Pages beneath the topmost opaque page are hidden; a see-through page leaves the one below drawn.
   let topPageIndex = -1;
   for (let i = stack.length - 1; i >= 0; i--) {
-    if (stack[i]!.isPage) {
+    if (stack[i]!.isPage && stack[i]!.opaque) {
       topPageIndex = i;
+      break;
+    }
+  }
+  let lastPageIndex = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i]!.isPage) {
+      lastPageIndex = i;
       break;
     }
   }
@@ -38,17 +46,20 @@ export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
       {stack.map((route, i) => {
         if (route.isPage) {
           const covered = i < topPageIndex;
+          // Drawn beneath a see-through page: seen, but out of reach.
+          const beneath = i < lastPageIndex;
           return (
             <div
               key={route.id}
               class="nav-page"
               data-route={route.name}
-              aria-hidden={covered ? 'true' : undefined}
+              aria-hidden={beneath ? 'true' : undefined}
+              inert={beneath && !covered ? true : undefined}
               style={{
                 position: 'absolute',
                 inset: 0,
                 overflow: 'hidden',
-                background: '#fff',
+                background: route.opaque ? '#fff' : 'transparent',
                 display: covered ? 'none' : 'block',
               }}
             >

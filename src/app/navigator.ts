@@ -17,11 +17,15 @@ export interface AppRouteDef {
   page?: PageFactory;
   /** Loads the page's module first (keeps it out of the first bundle). */
   loadPage?: () => Promise<PageFactory>;
-  /**
-   * Registers the page's controllers before it builds; they go with the route. It gets the route's
-   * arguments and the route itself (so that a controller can close its own route, not whatever is on top).
-   */
+  /** Registers the page's controllers before it builds (given the route's arguments and the route); they go with the route. */
   binding?: (args: unknown, route: ActiveRoute) => void;
+}
+
+export interface PageRouteOptions {
+  /** Route name, seen by observers and tests. */
+  name: string;
+  /** false: the pages beneath stay drawn (the page draws its own see-through backdrop). Default true. */
+  opaque?: boolean;
 }
 
 export type RouteKind = 'page' | 'popup';
@@ -51,6 +55,8 @@ export class ActiveRoute {
   willPop?: () => boolean | Promise<boolean>;
   private resolveResult!: (value: unknown) => void;
   readonly result: Promise<unknown>;
+  /** A page route that hides the pages beneath it; false for a see-through page. */
+  opaque = true;
   private done = false;
 
   constructor(
@@ -149,7 +155,8 @@ export class Navigator {
     if (!factory) throw new Error(`route ${name} has no page`);
     const route = new ActiveRoute(name, args, 'page', factory);
     for (const r of [...leaving].reverse()) removeOwnedBy(r.id);
-    if (def.binding) withOwner(route.id, () => def.binding!(args, route));
+    const binding = def.binding;
+    if (binding) withOwner(route.id, () => binding(args, route));
     return route;
   }
 
@@ -208,6 +215,16 @@ export class Navigator {
       this.dispose(r, undefined);
     }
     this.notify((o) => o.didPush?.(route, undefined));
+    return route.result as Promise<T | undefined>;
+  }
+
+  /** Pushes an unnamed page built by `build`; resolves with the value it is popped with. */
+  push<T = unknown>(build: PageFactory, options: PageRouteOptions): Promise<T | undefined> {
+    const route = new ActiveRoute(options.name, undefined, 'page', build);
+    route.opaque = options.opaque ?? true;
+    const previous = this.top;
+    this.setStack([...this.stack.peek(), route]);
+    this.notify((o) => o.didPush?.(route, previous));
     return route.result as Promise<T | undefined>;
   }
 

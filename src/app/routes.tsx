@@ -10,6 +10,7 @@ import { galleryRoutes } from '../gallery/galleryRoutes';
 import { addressRoutes } from '../location/address/addressRoutes';
 import { supportRoutes } from '../support/supportRoutes';
 import { brandRoutes } from '../watermark_edit/brand/brandRoutes';
+import { watermarkEditRoutes } from '../watermark_edit/watermarkEditRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';
 
@@ -52,6 +53,7 @@ export const appRoutes: AppRouteDef[] = [
   ...brandRoutes,
   ...addressRoutes,
   ...accountRoutes,
+  ...watermarkEditRoutes,
 ];
 
 /** Development-only routes (never in a production build). */

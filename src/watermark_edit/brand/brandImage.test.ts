@@ -3,13 +3,17 @@ import { setLogSink } from '../../app/logger';
 import { ApiResponseResult } from '../../net/apiResponse';
 import { LoadResult } from '../../ui/PullToRefreshList';
 import { applyTextRule } from '../../ui/textLimit';
-import { BrandInfo, brandInfoList } from './brandInfo';
 import { BrandImageController, type BrandImageDeps } from './BrandImageController';
-import { BRAND_NAME_CHAR, BRAND_NAME_MAX, filterBrandName, wrapPerCharacter } from './brandPicture';
 import { initialBrandColour } from './BrandImageSheet';
+import { BrandInfo, brandInfoList } from './brandInfo';
+import { BRAND_NAME_CHAR, BRAND_NAME_MAX, filterBrandName, wrapPerCharacter } from './brandPicture';
 
 const logos = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, logoName: `L${from + i}`, logoUrl: `https://cdn.example/${from + i}.png` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    logoName: `L${from + i}`,
+    logoUrl: `https://cdn.example/${from + i}.png`,
+  }));
 
 type PageReply = { code: number; data?: unknown } | Error;
 
@@ -45,7 +49,10 @@ describe('BrandImageController paging', () => {
   beforeEach(() => setLogSink(() => undefined));
 
   it('20 then 7 ends with no more', async () => {
-    const t = setup([{ code: 200, data: logos(20) }, { code: 200, data: logos(7, 21) }]);
+    const t = setup([
+      { code: 200, data: logos(20) },
+      { code: 200, data: logos(7, 21) },
+    ]);
     await t.c.refreshLogos();
     await t.c.loadMoreLogos();
     expect(t.asked).toEqual([1, 2]);
@@ -54,7 +61,10 @@ describe('BrandImageController paging', () => {
   });
 
   it('an empty refresh keeps the list', async () => {
-    const t = setup([{ code: 200, data: logos(3) }, { code: 200, data: [] }]);
+    const t = setup([
+      { code: 200, data: logos(3) },
+      { code: 200, data: [] },
+    ]);
     await t.c.refreshLogos();
     await t.c.refreshLogos();
     expect(t.c.logos.peek()).toHaveLength(3);
@@ -70,7 +80,11 @@ describe('BrandImageController paging', () => {
     await t.c.loadMoreLogos();
     await t.c.loadMoreLogos();
     expect(t.asked).toEqual([1, 2, 2]);
-    expect(t.results).toEqual([`refresh ${LoadResult.success}`, `load ${LoadResult.fail}`, `load ${LoadResult.success}`]);
+    expect(t.results).toEqual([
+      `refresh ${LoadResult.success}`,
+      `load ${LoadResult.fail}`,
+      `load ${LoadResult.success}`,
+    ]);
     expect(t.c.page).toBe(2);
     expect(t.c.logos.peek()).toHaveLength(40);
   });
@@ -104,7 +118,11 @@ describe('BrandImageController picking', () => {
     ['a body that is not a picture', { decodes: async () => false }, 'https://cdn.example/x.png'],
     ['an oversize body', { download: async () => undefined }, 'https://cdn.example/x.png'],
     ['a javascript: address', {}, 'javascript:alert(1)'],
-    ['a failed download', { download: async () => Promise.reject(new Error('offline')) }, 'https://cdn.example/x.png'],
+    [
+      'a failed download',
+      { download: async () => Promise.reject(new Error('offline')) },
+      'https://cdn.example/x.png',
+    ],
   ])('refuses %s with a toast and changes nothing', async (_name, over, url) => {
     const t = setup([], over as Partial<BrandImageDeps>);
     await t.c.pickLogo(url);
@@ -133,7 +151,10 @@ describe('BrandImageController picking', () => {
     for (const over of [
       { push: async () => undefined },
       { push: async () => [{ id: 'a1' }], assetsToFiles: async () => [] },
-      { push: async (name: string) => (name === '/chooseAlbum' ? [{ id: 'a1' }] : undefined), assetsToFiles: async () => [file] },
+      {
+        push: async (name: string) => (name === '/chooseAlbum' ? [{ id: 'a1' }] : undefined),
+        assetsToFiles: async () => [file],
+      },
     ]) {
       const u = setup([], over as Partial<BrandImageDeps>);
       await u.c.pickBrandImageFromAlbum();
@@ -163,7 +184,9 @@ describe('brand name and picture', () => {
     ['😀ab', 'ab'],
   ])('%s is kept as %s', (typed, kept) => {
     expect(filterBrandName(typed)).toBe(kept);
-    expect(applyTextRule(typed, { maxLength: BRAND_NAME_MAX, filter: (g) => BRAND_NAME_CHAR.test(g) })).toBe(kept);
+    expect(applyTextRule(typed, { maxLength: BRAND_NAME_MAX, filter: (g) => BRAND_NAME_CHAR.test(g) })).toBe(
+      kept,
+    );
   });
 
   it('wraps per character into at most two lines', () => {

@@ -182,6 +182,8 @@ export class ImageEditController extends TrackedPageController {
   route: ActiveRoute | undefined;
   readonly deps: ImageEditDeps;
   private reloadRun = 0;
+  /** The template whose items `photoItems` hold. */
+  private loadedWaterType = 0;
   private closed = false;
   private removePageListener: (() => void) | undefined;
 
@@ -278,14 +280,16 @@ export class ImageEditController extends TrackedPageController {
   async reloadWatermarks(): Promise<void> {
     if (this.closed || this.count === 0) return;
     const run = ++this.reloadRun;
+    const waterType = this.waterType;
     this.loading.value = true;
     await this.deps.showLoading(h(ProcessingDialog, { message: LOADING_TEXT }));
     try {
-      const items = await this.deps.loadItems(this.waterType);
+      const items = await this.deps.loadItems(waterType);
       if (run !== this.reloadRun || this.closed) return;
       this.dateItem = firstItemOfKind(items, WaterAttr.date);
       this.timeItem = firstItemOfKind(items, WaterAttr.time);
       this.photoItems = this.images.peek().map(() => items);
+      this.loadedWaterType = waterType;
       this.rebuildWatermarkControllers();
       this.applyBatchTimeSpacing();
     } catch (error) {
@@ -301,11 +305,11 @@ export class ImageEditController extends TrackedPageController {
   }
 
   /** One new watermark per photo at the time its own items hold. */
-  rebuildWatermarkControllers(): void {
+  rebuildWatermarkControllers(waterType = this.loadedWaterType): void {
     const old = this.watermarkControllers;
     this.watermarkControllers = this.photoItems.map((items) => {
       const controller = this.deps.makeWatermark();
-      controller.load(this.waterType, items, { useItemTime: true });
+      controller.load(waterType, items, { useItemTime: true });
       return controller;
     });
     for (const c of old) c.dispose();

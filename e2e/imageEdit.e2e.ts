@@ -84,7 +84,9 @@ describe('batch watermarking in Chromium', () => {
       timeout: 20000,
     });
     expect(await topRoute(page)).toBe('/imageEdit');
-    expect(await page.textContent('.nav-page[data-route="/imageEdit"] [data-testid="app-bar"]')).toContain('图片编辑（1/9）');
+    expect(await page.textContent('.nav-page[data-route="/imageEdit"] [data-testid="app-bar"]')).toContain(
+      '图片编辑（1/9）',
+    );
 
     // The first-use guide hides "保存" until it is tapped.
     expect(await page.$('[data-testid="image-edit-save"]')).toBeNull();
@@ -101,7 +103,9 @@ describe('batch watermarking in Chromium', () => {
       el.scrollLeft = el.clientWidth;
     });
     await page.waitForFunction(() =>
-      document.querySelector('.nav-page[data-route="/imageEdit"] [data-testid="app-bar"]')?.textContent?.includes('图片编辑（2/9）'),
+      document
+        .querySelector('.nav-page[data-route="/imageEdit"] [data-testid="app-bar"]')
+        ?.textContent?.includes('图片编辑（2/9）'),
     );
 
     // Back is refused into the prompt; "取消" keeps the page.

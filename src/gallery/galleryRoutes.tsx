@@ -1,9 +1,14 @@
-/** The gallery's routes: album, chooser, picture crop, work preview, collage and collage preview. */
+/**
+ * The gallery's routes: album, chooser, picture crop, work preview, collage, collage preview, the
+ * image editor and its result page.
+ */
 import type { AppRouteDef } from '../app/navigator';
 import { AlbumBinding, AlbumPage } from './AlbumPage';
 import { ChooseAlbumBinding, ChooseAlbumPage } from './ChooseAlbumPage';
 import { CollageBinding, CollagePage } from './CollagePage';
 import { CollagePreviewBinding, CollagePreviewPage } from './CollagePreviewPage';
+import { ImageEditBinding, ImageEditPage } from './ImageEditPage';
+import { ImageEditResultBinding, ImageEditResultPage } from './ImageEditResultPage';
 import { PictureCropBinding, PictureCropPage } from './PictureCropPage';
 import { WorkPreviewBinding, WorkPreviewPage } from './WorkPreviewPage';
 
@@ -14,4 +19,6 @@ export const galleryRoutes: AppRouteDef[] = [
   { name: '/preview', page: () => <WorkPreviewPage />, binding: WorkPreviewBinding },
   { name: '/collage', page: () => <CollagePage />, binding: CollageBinding },
   { name: '/collagePreview', page: () => <CollagePreviewPage />, binding: CollagePreviewBinding },
+  { name: '/imageEdit', page: () => <ImageEditPage />, binding: ImageEditBinding },
+  { name: '/imageEditResult', page: () => <ImageEditResultPage />, binding: ImageEditResultBinding },
 ];

@@ -5,8 +5,12 @@
  */
 import { useEffect } from 'preact/hooks';
 import { appNavigator } from '../../app/navigator';
+import { tryFind } from '../../app/registry';
 import { getFileStore } from '../../platform/fileStore';
 import { getMediaLibrary } from '../../platform/mediaLibrary';
+import { formatDate } from '../../watermark/formatters';
+import { seedBuiltinTemplates } from '../../watermark/seeding';
+import { ImageEditController } from '../ImageEditController';
 
 declare global {
   interface Window {
@@ -24,6 +28,21 @@ declare global {
         name: string,
         points: [number, number][],
       ) => Promise<{ width: number; height: number; colors: number[][] } | null>;
+      /** The open image editor: whether every page has its watermark, the template, each photo's shown time. */
+      imageEdit: () => {
+        ready: boolean;
+        waterType: number;
+        times: string[];
+        pages: {
+          width: number;
+          height: number;
+          mark: { x: number; y: number; width: number; height: number } | null;
+        }[];
+      } | null;
+      /** Seeds the built-in templates, as the main page's start-up does. */
+      seedTemplates: () => Promise<void>;
+      /** What the template panel does for the image editor: set the template and reload. */
+      imageEditTemplate: (waterType: number) => Promise<void>;
     };
   }
 }
@@ -89,6 +108,36 @@ export function GalleryDevPage() {
         const result = { width: bitmap.width, height: bitmap.height, colors };
         bitmap.close();
         return result;
+      },
+      imageEdit: () => {
+        const c = tryFind(ImageEditController);
+        if (!c) return null;
+        return {
+          ready: c.ready,
+          waterType: c.watermarkControllers[0]?.waterType.peek() ?? -1,
+          times: c.watermarkControllers.map((w) => formatDate(w.time.peek(), 'yyyy-MM-dd HH:mm:ss')),
+          pages: c.pageKeys.map((key) => {
+            const box = key.current?.getBoundingClientRect();
+            const mark = key.current?.querySelector('[data-image-edit-watermark]')?.getBoundingClientRect();
+            return {
+              width: box?.width ?? 0,
+              height: box?.height ?? 0,
+              mark:
+                box && mark
+                  ? { x: mark.left - box.left, y: mark.top - box.top, width: mark.width, height: mark.height }
+                  : null,
+            };
+          }),
+        };
+      },
+      seedTemplates: async () => {
+        await seedBuiltinTemplates();
+      },
+      imageEditTemplate: async (waterType) => {
+        const c = tryFind(ImageEditController);
+        if (!c) return;
+        c.waterType = waterType;
+        await c.reloadWatermarks();
       },
     };
     return () => {

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../app/logger';
+import { MemoryBackend, PreferencesStore } from '../store/preferences';
+import {
+  ALL_SAVED_TOAST,
+  ImageEditResultController,
+  type ImageEditResultDeps,
+  NOTHING_TO_SAVE_TOAST,
+  resultTitle,
+  SAVE_FAILED_TOAST,
+} from './ImageEditResultController';
+
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => new Uint8Array([0xff, 0xd8, i]));
+
+function open(args: unknown, outcomes: (boolean | 'throw')[][]) {
+  const log = { toasts: [] as string[], errors: [] as string[], saved: [] as number[], album: 0, back: 0 };
+  let round = 0;
+  const deps: Partial<ImageEditResultDeps> = {
+    save: async (bytes) => {
+      const outcome = outcomes[round]?.[bytes[2]!] ?? true;
+      if (outcome === 'throw') throw new Error('quota');
+      if (outcome) log.saved.push(bytes[2]!);
+      return outcome;
+    },
+    showLoading: async () => undefined,
+    hideLoading: async () => undefined,
+    toast: (t) => log.toasts.push(t),
+    errorToast: (t) => log.errors.push(t),
+    resetAlbum: () => {
+      log.album++;
+    },
+    backToAlbum: () => {
+      log.back++;
+    },
+    confirmDiscard: async () => true,
+  };
+  const controller = new ImageEditResultController(args, deps);
+  controller.onInit();
+  return {
+    controller,
+    log,
+    press: async () => {
+      await controller.saveAllBatchResults();
+      round++;
+    },
+  };
+}
+
+let restoreLog: () => void;
+beforeEach(async () => {
+  restoreLog = setLogSink(() => undefined);
+  PreferencesStore.resetForTests(async () => new MemoryBackend());
+  await PreferencesStore.init();
+});
+afterEach(() => restoreLog());
+
+describe('saving the batch results', () => {
+  it.each([
+    {
+      name: 'all saved at once',
+      n: 3,
+      rounds: [[true, true, true]],
+      toasts: [ALL_SAVED_TOAST],
+      errors: [],
+      saved: [0, 1, 2],
+      back: 1,
+    },
+    {
+      name: 'two of three fail',
+      n: 3,
+      rounds: [[true, false, 'throw']],
+      toasts: ['已保存 1 / 3 张'],
+      errors: [],
+      saved: [0],
+      back: 0,
+    },
+    {
+      name: 'a partial save, then the retry saves only the rest',
+      n: 3,
+      rounds: [
+        [true, false, true],
+        [true, true, true],
+      ],
+      toasts: ['已保存 2 / 3 张', ALL_SAVED_TOAST],
+      errors: [],
+      saved: [0, 2, 1],
+      back: 1,
+    },
+    {
+      name: 'none saved',
+      n: 2,
+      rounds: [[false, false]],
+      toasts: [],
+      errors: [SAVE_FAILED_TOAST],
+      saved: [],
+      back: 0,
+    },
+    {
+      name: 'zero pictures',
+      n: 0,
+      rounds: [[]],
+      toasts: [],
+      errors: [NOTHING_TO_SAVE_TOAST],
+      saved: [],
+      back: 0,
+    },
+  ])('$name', async ({ n, rounds, toasts, errors, saved, back }) => {
+    const { press, log } = open(pictures(n), rounds as (boolean | 'throw')[][]);
+    for (const _ of rounds) await press();
+    expect(log.toasts).toEqual(toasts);
+    expect(log.errors).toEqual(errors);
+    expect(log.saved).toEqual(saved);
+    expect(log.back).toBe(back);
+    expect(log.album).toBe(back);
+  });
+
+  it('takes only a list of byte arrays as its pictures', () => {
+    expect(open({ list: pictures(2) }, []).controller.images.peek()).toEqual([]);
+    expect(open(pictures(2), []).controller.images.peek()).toHaveLength(2);
+  });
+
+  it.each([
+    [0, '处理完成'],
+    [1, '处理完成'],
+    [2, '批量处理完成(2张)'],
+    [9, '批量处理完成(9张)'],
+  ])('the title for %i pictures is %s', (n, title) => {
+    expect(resultTitle(n)).toBe(title);
+  });
+});

@@ -6,6 +6,7 @@
  * The template panel and the watermark editor's save find this controller in the registry by type
  * (`tryFind(ImageEditController)`), set `waterType` (the panel) and call `reloadWatermarks()`.
  */
+
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { h } from 'preact';
@@ -21,6 +22,7 @@ import { showErrorToast, showToast } from '../ui/toast';
 import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { type ElementRef, WaterMarkController } from '../watermark/waterMarkController';
 import { firstItemOfKind, WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
+import { registerWatermarkHost, WatermarkHostTag } from '../watermark_edit/watermarkHosts';
 import { BatchProgressDialog, captureBoundaryPicture } from './batchCapture';
 import { pushIfPresent } from './galleryDeps';
 import type { Size } from './imageEditLayout';
@@ -47,7 +49,9 @@ export const CAPTURE_SETTLE_MS = 100;
 
 type TemplatePanelModule = { showTemplatePanel?: (templateId: number, from?: string) => unknown };
 
-const templatePanelModules = import.meta.glob<TemplatePanelModule>('../watermark_edit/**/TemplatePanel.tsx');
+const templatePanelModules: Record<string, () => Promise<TemplatePanelModule>> = {
+  panel: () => import('../watermark_edit/TemplatePanel'),
+};
 
 /** Opens the template panel from the image editor; false when the panel is not part of this build. */
 export async function openTemplatePanel(
@@ -167,6 +171,7 @@ export class ImageEditController extends TrackedPageController {
   readonly pageController = new PageController(0);
   readonly currentIndex = signal(0);
   waterType = 0;
+  private unregisterHost: (() => void) | undefined;
   photoItems: WatermarkItem[][] = [];
   editTime: ImageEditTime | undefined;
   readonly guideSeen = signal(true);
@@ -213,6 +218,17 @@ export class ImageEditController extends TrackedPageController {
     }
     this.currentIndex.value = 0;
     this.pageKeys = this.images.peek().map(() => ({ current: null }));
+    // The template panel and the item editor's "保存" reach this editor through its host entry.
+    const editor = this;
+    this.unregisterHost = registerWatermarkHost(WatermarkHostTag.imageEdit, {
+      get waterType() {
+        return editor.waterType;
+      },
+      set waterType(id: number) {
+        editor.waterType = id;
+      },
+      reloadWatermark: () => editor.reloadWatermarks(),
+    });
     this.removePageListener = this.pageController.addListener(() => {
       const page = Math.round(this.pageController.page);
       if (Number.isFinite(page) && page !== this.currentIndex.peek()) this.currentIndex.value = page;
@@ -221,6 +237,7 @@ export class ImageEditController extends TrackedPageController {
 
   override onClose(): void {
     this.closed = true;
+    this.unregisterHost?.();
     this.removePageListener?.();
     this.pageController.dispose();
     for (const c of this.watermarkControllers) c.dispose();

@@ -4,6 +4,7 @@
  */
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
+import { videoRoutes } from '../video/pages/videoRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';
 
@@ -41,6 +42,7 @@ export const AppRouteNames = {
 export const appRoutes: AppRouteDef[] = [
   { name: AppRouteNames.splash, page: () => <SplashPage />, binding: SplashBinding },
   { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
+  ...videoRoutes,
 ];
 
 /** Development-only routes (never in a production build). */

@@ -8,6 +8,7 @@
  */
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { appLogger } from '../../app/logger';
+import { buttonReset } from '../../app/privacy/buttonReset';
 import { type CropController, DragHandle, dragHandleText, hitTestCropHandle } from './cropController';
 
 export const CROP_DIM = 'rgba(0, 0, 0, 0.541)';
@@ -139,14 +140,14 @@ export function ZVideoCropper({ controller }: { controller: CropController }) {
         <rect x={c.right - 4} y={c.centerY - 12} width={8} height={24} rx={4} {...barStyle} />
       </svg>
       {handles.map(([handle, x, y]) => (
-        <div
+        <button
+          type="button"
           key={handle}
-          role="button"
-          tabIndex={0}
           aria-label={HANDLE_LABELS[handle as Exclude<DragHandle, DragHandle.none>]}
           data-testid={`crop-handle-${handle}`}
           onKeyDown={(e) => onHandleKey(handle, e)}
           style={{
+            ...buttonReset,
             position: 'absolute',
             left: `${x - 22}px`,
             top: `${y - 22}px`,

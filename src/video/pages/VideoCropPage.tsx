@@ -4,7 +4,7 @@
  */
 import { useEffect } from 'preact/hooks';
 import { useRoute } from '../../app/NavigatorView';
-import { find, put } from '../../app/registry';
+import { find } from '../../app/registry';
 import { showToast } from '../../ui/toast';
 import { h, hn, r, w, wn } from '../../ui/units';
 import { ZVideoCropper } from '../crop/ZVideoCropper';
@@ -17,10 +17,6 @@ import {
   VIDEO_PAGE_BACKGROUND,
   VideoEditorAppBar,
 } from './videoPageParts';
-
-export function VideoCropBinding(): void {
-  put(VideoCropController, new VideoCropController());
-}
 
 export function VideoCropPage() {
   const controller = find(VideoCropController);

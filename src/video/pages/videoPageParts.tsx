@@ -1,21 +1,12 @@
 /** Pieces both video pages show: the app bar with its action button, the play/pause button and the time label. */
 import type { ComponentChildren } from 'preact';
+import { buttonReset } from '../../app/privacy/buttonReset';
 import { AssetImageView } from '../../ui/images';
 import { h, r, sp, w } from '../../ui/units';
 import { playerTimeLabel } from '../player/timeText';
 import type { VideoPlayerController } from '../player/videoPlayerController';
 
 export const VIDEO_PAGE_BACKGROUND = '#F7F6FC';
-
-/** Enter and Space run a `role="button"` element's action. */
-export function onActivateKey(action: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      action();
-    }
-  };
-}
 
 export function VideoEditorAppBar({
   title,
@@ -40,14 +31,13 @@ export function VideoEditorAppBar({
         flexShrink: 0,
       }}
     >
-      <div
-        role="button"
-        tabIndex={0}
+      <button
+        type="button"
         aria-label="返回"
         data-testid="video-back"
         onClick={onBack}
-        onKeyDown={onActivateKey(onBack)}
         style={{
+          ...buttonReset,
           position: 'absolute',
           left: 0,
           top: 0,
@@ -56,19 +46,17 @@ export function VideoEditorAppBar({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          cursor: 'pointer',
         }}
       >
         <AssetImageView name="assets/images/video_editor/ic_back.png" width={w(24)} height={w(24)} />
-      </div>
+      </button>
       <div style={{ fontSize: sp(18), color: '#111111', fontWeight: 500 }}>{title}</div>
-      <div
-        role="button"
-        tabIndex={0}
+      <button
+        type="button"
         data-testid="video-action"
         onClick={onAction}
-        onKeyDown={onActivateKey(onAction)}
         style={{
+          ...buttonReset,
           position: 'absolute',
           right: w(16),
           top: 0,
@@ -76,10 +64,9 @@ export function VideoEditorAppBar({
           minWidth: '44px',
           display: 'flex',
           alignItems: 'center',
-          cursor: 'pointer',
         }}
       >
-        <div
+        <span
           style={{
             width: w(70),
             height: h(30),
@@ -93,8 +80,8 @@ export function VideoEditorAppBar({
           }}
         >
           {actionText}
-        </div>
-      </div>
+        </span>
+      </button>
     </header>
   );
 }
@@ -102,24 +89,21 @@ export function VideoEditorAppBar({
 export function PlayPauseButton({ player }: { player: VideoPlayerController | undefined }) {
   player?.revision.value;
   const playing = player?.isPlaying ?? false;
-  const toggle = () => void player?.togglePlay();
   return (
-    <div
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       aria-label={playing ? '暂停' : '播放'}
       data-testid="video-play-toggle"
       data-playing={playing ? 'true' : 'false'}
-      onClick={toggle}
-      onKeyDown={onActivateKey(toggle)}
+      onClick={() => void player?.togglePlay()}
       style={{
+        ...buttonReset,
         width: '44px',
         minWidth: w(40),
         height: '44px',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        cursor: 'pointer',
         flexShrink: 0,
       }}
     >
@@ -132,7 +116,7 @@ export function PlayPauseButton({ player }: { player: VideoPlayerController | un
         width={w(40)}
         height={w(40)}
       />
-    </div>
+    </button>
   );
 }
 
@@ -145,7 +129,10 @@ export function PlayerTimeLabel({
 }) {
   player?.revision.value;
   return (
-    <div data-testid="video-time-label" style={{ fontSize: sp(16), color, fontVariantNumeric: 'tabular-nums' }}>
+    <div
+      data-testid="video-time-label"
+      style={{ fontSize: sp(16), color, fontVariantNumeric: 'tabular-nums' }}
+    >
       {playerTimeLabel(player?.position ?? 0, player?.duration ?? 0)}
     </div>
   );

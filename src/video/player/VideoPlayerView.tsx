@@ -38,7 +38,7 @@ export function VideoPlayerView({ controller, background = '#000000', onLayout }
 
   checkRef.current = () => {
     const el = box.current;
-    if (!el || !el.isConnected) return;
+    if (!el?.isConnected) return;
     const viewSize = { width: el.clientWidth, height: el.clientHeight };
     const videoSize = { width: controller.videoWidth, height: controller.videoHeight };
     const rect = containRect(viewSize, videoSize);

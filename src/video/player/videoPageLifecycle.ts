@@ -3,8 +3,9 @@
  * the clip and remembers whether it played; coming back resumes it only when it played and no page
  * covers the player. A page pushed over the player pauses it; popping that page leaves it paused.
  */
-import type { RouteAware } from '../../app/routeObserver';
+
 import { appLogger } from '../../app/logger';
+import type { RouteAware } from '../../app/routeObserver';
 import { type AppLifecycleObserver, AppLifecycleState } from '../../platform/lifecycle';
 
 export interface PlayerHandle {

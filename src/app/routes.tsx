@@ -82,6 +82,10 @@ export const devRoutes: AppRouteDef[] =
           loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
         },
         {
+          name: '/dev/videoPages',
+          loadPage: () => import('../video/dev/VideoPagesDevPage').then((m) => () => <m.VideoPagesDevPage />),
+        },
+        {
           name: '/dev/sheets',
           loadPage: () =>
             import('../watermark_edit/dev/SheetsDevPage').then((m) => () => <m.SheetsDevPage />),

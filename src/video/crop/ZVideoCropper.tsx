@@ -115,13 +115,20 @@ export function ZVideoCropper({ controller }: { controller: CropController }) {
         width="100%"
         height="100%"
         aria-hidden="true"
-        style={{ position: 'absolute', inset: 0, display: 'block', overflow: 'visible' }}
+        style={{ position: 'absolute', inset: 0, display: 'block', overflow: 'hidden', pointerEvents: 'none' }}
       >
         <path
           fill={CROP_DIM}
           fill-rule="evenodd"
           d={`M-10000 -10000H10000V10000H-10000Z M${c.left} ${c.top}H${c.right}V${c.bottom}H${c.left}Z`}
         />
+      </svg>
+      <svg
+        width="100%"
+        height="100%"
+        aria-hidden="true"
+        style={{ position: 'absolute', inset: 0, display: 'block', overflow: 'visible', pointerEvents: 'none' }}
+      >
         <rect
           x={c.left}
           y={c.top}

@@ -22,7 +22,7 @@ export function VideoCropPage() {
   const controller = find(VideoCropController);
   const route = useRoute();
   useEffect(() => controller.start(route, route?.args), [controller, route]);
-  const player = controller.playerController;
+  const player = controller.player.value;
   player?.revision.value;
   const error = player?.error.value;
   useEffect(() => {

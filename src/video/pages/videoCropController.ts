@@ -27,7 +27,8 @@ import {
 export const CROP_DONE_PAUSE_MS = 100;
 
 export class VideoCropController implements Lifecycle {
-  playerController: VideoPlayerController | undefined;
+  /** The player of the clip (set once at start); pages read it to re-render. */
+  readonly player = signal<VideoPlayerController | undefined>(undefined);
   videoPath: string | undefined;
   /** The clip's length when the view was laid out, ms. */
   duration = 0;
@@ -50,7 +51,7 @@ export class VideoCropController implements Lifecycle {
       return;
     }
     const player = this.deps.createPlayer();
-    this.playerController = player;
+    this.player.value = player;
     this.videoPath = arg;
     void player.open(arg);
   }
@@ -113,6 +114,10 @@ export class VideoCropController implements Lifecycle {
   /** The back icon: leaves without a result. */
   closeWithoutResult(): void {
     this.deps.closePage(this.route);
+  }
+
+  get playerController(): VideoPlayerController | undefined {
+    return this.player.peek();
   }
 
   onClose(): void {

@@ -115,7 +115,13 @@ export function ZVideoCropper({ controller }: { controller: CropController }) {
         width="100%"
         height="100%"
         aria-hidden="true"
-        style={{ position: 'absolute', inset: 0, display: 'block', overflow: 'hidden', pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'block',
+          overflow: 'hidden',
+          pointerEvents: 'none',
+        }}
       >
         <path
           fill={CROP_DIM}
@@ -127,7 +133,13 @@ export function ZVideoCropper({ controller }: { controller: CropController }) {
         width="100%"
         height="100%"
         aria-hidden="true"
-        style={{ position: 'absolute', inset: 0, display: 'block', overflow: 'visible', pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'block',
+          overflow: 'visible',
+          pointerEvents: 'none',
+        }}
       >
         <rect
           x={c.left}

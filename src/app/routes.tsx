@@ -9,6 +9,7 @@ import '../camera/cameraTab';
 import { galleryRoutes } from '../gallery/galleryRoutes';
 import { addressRoutes } from '../location/address/addressRoutes';
 import { supportRoutes } from '../support/supportRoutes';
+import { videoRoutes } from '../video/pages/videoRoutes';
 import { brandRoutes } from '../watermark_edit/brand/brandRoutes';
 import { watermarkEditRoutes } from '../watermark_edit/watermarkEditRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
@@ -54,6 +55,7 @@ export const appRoutes: AppRouteDef[] = [
   ...addressRoutes,
   ...accountRoutes,
   ...watermarkEditRoutes,
+  ...videoRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -91,6 +93,10 @@ export const devRoutes: AppRouteDef[] =
         {
           name: '/dev/video',
           loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
+        },
+        {
+          name: '/dev/videoPages',
+          loadPage: () => import('../video/dev/VideoPagesDevPage').then((m) => () => <m.VideoPagesDevPage />),
         },
         {
           name: '/dev/sheets',

@@ -1,0 +1,198 @@
+/**
+ * "/videoEditor" (`VideoEditPage`): the app bar with "保存", the clip on black with the watermark at
+ * the bottom-left corner of the drawn picture, and a white panel with the time label, the play/pause
+ * button and the tabs 水印 / 修改 / 裁剪.
+ */
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRoute } from '../../app/NavigatorView';
+import { buttonReset } from '../../app/privacy/buttonReset';
+import { find } from '../../app/registry';
+import { AssetImageView } from '../../ui/images';
+import { showToast } from '../../ui/toast';
+import { h, hn, sp, w, wn } from '../../ui/units';
+import { buildWatermarkOverlay } from '../../watermark/view/WatermarkOverlay';
+import { VideoPlayerView } from '../player/VideoPlayerView';
+import { VideoEditorController } from './videoEditorController';
+import {
+  PlayerArea,
+  PlayerTimeLabel,
+  PlayPauseButton,
+  VIDEO_PAGE_BACKGROUND,
+  VideoEditorAppBar,
+} from './videoPageParts';
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The natural size of the watermark content inside `box`, followed as it changes. */
+function useContentSize(box: { current: HTMLElement | null }): Size | null {
+  const [size, setSize] = useState<Size | null>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let watched: Element | null = null;
+    const measure = () => {
+      const content = el.querySelector<HTMLElement>('[data-watermark-content]');
+      setSize((old) => {
+        const next = content ? { width: content.offsetWidth, height: content.offsetHeight } : null;
+        if (old?.width === next?.width && old?.height === next?.height) return old;
+        return next;
+      });
+    };
+    const resize = new ResizeObserver(measure);
+    const follow = () => {
+      const content = el.querySelector('[data-watermark-content]');
+      if (content !== watched) {
+        if (watched) resize.unobserve(watched);
+        if (content) resize.observe(content);
+        watched = content;
+      }
+      measure();
+    };
+    follow();
+    const mutations = new MutationObserver(follow);
+    mutations.observe(el, { childList: true, subtree: true });
+    return () => {
+      resize.disconnect();
+      mutations.disconnect();
+    };
+  }, []);
+  return size;
+}
+
+function VideoWatermarkLayer({ controller }: { controller: VideoEditorController }) {
+  const box = useRef<HTMLDivElement>(null);
+  const size = useContentSize(box);
+  return (
+    <div
+      ref={box}
+      data-testid="video-watermark"
+      style={{
+        position: 'absolute',
+        left: `${controller.overlayLeft.value}px`,
+        bottom: `${controller.overlayBottom.value}px`,
+        width: size ? `${size.width}px` : 0,
+        height: size ? `${size.height}px` : 0,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      {buildWatermarkOverlay(controller.watermarkController)}
+    </div>
+  );
+}
+
+function EditorTab({
+  label,
+  icon,
+  testId,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  testId: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        ...buttonReset,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(4),
+        minWidth: '44px',
+        minHeight: '44px',
+      }}
+    >
+      <AssetImageView name={icon} width={w(24)} height={w(24)} />
+      <span style={{ fontSize: sp(14), color: '#111111' }}>{label}</span>
+    </button>
+  );
+}
+
+export function VideoEditPage() {
+  const controller = find(VideoEditorController);
+  const route = useRoute();
+  useEffect(() => void controller.start(route, route?.args), [controller, route]);
+  const player = controller.playerController.value;
+  const path = controller.videoPath.value;
+  player?.revision.value;
+  const error = player?.error.value;
+  useEffect(() => {
+    if (error) void showToast(error);
+  }, [error]);
+  const showOverlay = Boolean(player?.isVideoReady) && controller.overlayReady.value;
+  return (
+    <div
+      data-testid="video-editor-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: VIDEO_PAGE_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <VideoEditorAppBar
+        title="视频编辑"
+        actionText="保存"
+        onAction={() => void controller.addOrUpdateWatermark()}
+        onBack={() => controller.closeWithoutResult()}
+      />
+      <PlayerArea padX={wn(16)} padY={hn(12)}>
+        {player && (
+          <VideoPlayerView
+            key={path}
+            controller={player}
+            onLayout={(viewSize, texturePos, videoSize) =>
+              controller.onPlayerLayout(viewSize, texturePos, videoSize)
+            }
+          />
+        )}
+        {showOverlay && <VideoWatermarkLayer controller={controller} />}
+      </PlayerArea>
+      <div style={{ background: '#FFFFFF', padding: `${h(14)} ${w(16)} ${h(16)}` }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <PlayerTimeLabel player={player} color="#666666" />
+          <PlayPauseButton player={player} />
+        </div>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            alignItems: 'center',
+            marginTop: h(16),
+          }}
+        >
+          <EditorTab
+            label="水印"
+            icon="assets/images/video_editor/ic_add_watermark.png"
+            testId="video-tab-watermark"
+            onTap={() => void controller.openTemplatePanelForVideo()}
+          />
+          <EditorTab
+            label="修改"
+            icon="assets/images/video_editor/ic_edit_watermark.png"
+            testId="video-tab-edit"
+            onTap={() => void controller.openWatermarkEditorForVideo()}
+          />
+          <EditorTab
+            label="裁剪"
+            icon="assets/images/video_editor/ic_crop.png"
+            testId="video-tab-crop"
+            onTap={() => void controller.openVideoCrop()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

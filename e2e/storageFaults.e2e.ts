@@ -3,7 +3,7 @@
  * kilobytes at first start, the back/forward cache's pagehide and pageshow, OPFS refused, a file
  * write that fails half-way and a file left without index entry.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 

@@ -22,8 +22,9 @@ describe('network layer against the stand-in back end', () => {
   });
 
   it('sends encrypted values that the stand-in decrypts, and decodes its encrypted replies', async () => {
+    // The stand-in is shared with the browser test files running alongside: its log is never
+    // cleared here (that would reset their accounts too) and is read for this page's entries only.
     const standIn = inject('standInUrl');
-    await fetch(`${standIn}/__requests`, { method: 'DELETE' });
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -42,8 +43,19 @@ describe('network layer against the stand-in back end', () => {
     expect(by.upload!.data.url).toMatch(/\/files\/.+\.txt$/);
 
     // The stand-in saw cipher text on the wire and decrypted it to the values the page sent.
-    const seen = (await (await fetch(`${standIn}/__requests`)).json()) as Recorded[];
-    const weather = seen.find((r) => r.path === '/quillora/getWeather')!;
+    const log = (await (await fetch(`${standIn}/__requests`)).json()) as Recorded[];
+    // Only this page sends that note; its common parameters carry this profile's device id, and
+    // the statistics reports carry the profile's statistics id as the last field of "c".
+    const weather = log.find((r) => r.path === '/quillora/getWeather' && r.fields?.note === '中文 值')!;
+    const deviceId = weather.fields!.deviceId;
+    const statisticsId = await page.evaluate(() => localStorage.getItem('qc.platform.statistics.deviceId'));
+    expect(deviceId).toBeTruthy();
+    expect(statisticsId).toBeTruthy();
+    const seen = log.filter(
+      (r) =>
+        r.fields?.deviceId === deviceId ||
+        (r.role === 'statistics' && r.fields?.c?.split('|').at(-1) === statisticsId),
+    );
     expect(weather.role).toBe('address');
     expect(weather.fields!.adcode).toBe('330108');
     expect(weather.fields!.note).toBe('中文 值');

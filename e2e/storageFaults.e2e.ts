@@ -3,7 +3,7 @@
  * kilobytes at first start, the back/forward cache's pagehide and pageshow, OPFS refused, a file
  * write that fails half-way and a file left without index entry.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 
@@ -172,11 +172,18 @@ describe('storage that fails honestly', () => {
     await page.waitForSelector('[data-testid="camera-watermark"] [data-watermark-content]', {
       timeout: 30000,
     });
+    // The item database opens with the page, so the user hears before the first shot that the
+    // album is not kept; the notice is put away with its button and the shutter works on.
+    await page.waitForSelector('[data-testid="storage-info"]', { timeout: 10000 });
+    expect(await notices(page)).toEqual({ problems: ['nonDurable'], otherTab: 0 });
+    await page.click('[data-testid="storage-info-close"]');
+    await page.waitForSelector('[data-testid="storage-info"]', { state: 'detached' });
     const download = page.waitForEvent('download', { timeout: 30000 });
     await page.click('[data-testid="camera-shutter"]');
     expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
-    await page.waitForSelector('[data-testid="storage-info"]', { timeout: 10000 });
-    expect(await notices(page)).toEqual({ problems: ['nonDurable'], otherTab: 0 });
+    // Told once: the shot saved into the memory album brings no second notice.
+    await page.waitForTimeout(300);
+    expect(await notices(page)).toEqual({ problems: [], otherTab: 0 });
     expect(await page.evaluate(async () => (await window.captureDev!.images()).length)).toBeGreaterThan(0);
     await context.close();
   });

@@ -207,9 +207,12 @@ describe('support pages', () => {
     );
     expect(feedback).toHaveLength(1);
     const index = seen.indexOf(feedback[0]!);
+    // The stand-in is shared with the files running alongside: this page's uploads carry its device id.
     const uploads = seen
       .slice(0, index)
-      .filter((r) => r.path.endsWith('/common/upload/oss'))
+      .filter(
+        (r) => r.path.endsWith('/common/upload/oss') && r.fields?.deviceId === feedback[0]!.fields!.deviceId,
+      )
       .slice(-2);
     expect(uploads.map((u) => u.files?.[0]?.name)).toEqual(['file', 'file']);
     expect(feedback[0]!.fields).toMatchObject({ mobile: '13812345678', refund_status: '2' });

@@ -3,13 +3,18 @@ import { AppService } from '../app/appService';
 import { setLogSink } from '../app/logger';
 import { put, remove, resetRegistry } from '../app/registry';
 import { CameraPageController } from '../camera/CameraPageController';
-import { FakePermissionsPlatform } from '../platform/fakePermissions';
+import { FakePermissionsPlatform, type FakeQueryMode } from '../platform/fakePermissions';
 import { MemoryLocationSdk, setLocationSdk } from '../platform/location';
-import { usePermissionsPlatform } from '../platform/permissions';
+import { type PermissionStatus, usePermissionsPlatform } from '../platform/permissions';
 import { isLoadingDialogShown } from '../ui/loading';
 import { byTestId, mountNavigator, settle, stackNames, tap } from '../ui/testKit';
 import { hudState } from '../ui/toast';
-import { LOCATION_SETTINGS_MESSAGE, relocate, showLocationPermissionDialog } from './locationPermission';
+import {
+  isLocationPermissionGranted,
+  LOCATION_SETTINGS_MESSAGE,
+  relocate,
+  showLocationPermissionDialog,
+} from './locationPermission';
 
 let container: HTMLElement;
 let permissions: FakePermissionsPlatform;
@@ -35,6 +40,37 @@ afterEach(() => {
 });
 
 const toast = () => hudState.peek()?.text;
+
+describe('the location permission as each browser reports it', () => {
+  // query mode, stored state, answer of the request: granted at once, granted after "允许"
+  const table: [string, FakeQueryMode, PermissionStatus, PermissionStatus | undefined, boolean, boolean][] = [
+    ['granted', 'reports', 'granted', undefined, true, true],
+    ['denied', 'reports', 'permanentlyDenied', 'permanentlyDenied', false, false],
+    ['prompt', 'reports', 'denied', 'granted', false, true],
+    ['query absent, stored allow', 'absent', 'granted', undefined, false, true],
+    ['query throwing', 'throwing', 'denied', 'granted', false, true],
+    ['grant not yet reported', 'lagging', 'denied', 'granted', false, true],
+  ];
+  it.each(table)('%s', async (_, query, stored, answer, atOnce, afterAllow) => {
+    restore();
+    permissions = new FakePermissionsPlatform({
+      query,
+      states: { location: stored },
+      answers: answer ? { location: answer } : {},
+    });
+    restore = usePermissionsPlatform(permissions);
+    expect(await isLocationPermissionGranted()).toBe(atOnce);
+    const callback = vi.fn();
+    await showLocationPermissionDialog({ callback });
+    await settle();
+    if (!atOnce) await tap(byTestId(container, 'permission-allow'));
+    if (afterAllow) await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(true));
+    else await vi.waitFor(() => expect(stackNames().join()).toContain('Settings'));
+    expect(permissions.requests).toEqual(atOnce ? [] : ['location']);
+    // What the request granted holds for the rest of the run.
+    expect(await isLocationPermissionGranted()).toBe(afterAllow);
+  });
+});
 
 describe('showLocationPermissionDialog', () => {
   it('answers true at once when already granted: no dialog, no fix', async () => {

@@ -7,6 +7,8 @@
  * have all been given, as the vendor SDK does. `MemoryLocationSdk` is the double the tests drive.
  */
 
+import { permissionsPlatform } from './permissions';
+
 /** One report of the SDK; `errorCode` 0 or absent means a position. */
 export interface LocationReport {
   longitude?: number;
@@ -66,8 +68,11 @@ export class BrowserLocationSdk extends ConsentGate implements LocationSdk {
     if (!geo) return Promise.resolve({ errorCode: 2, errorInfo: 'geolocation is not available' });
     return new Promise((resolve) => {
       geo.getCurrentPosition(
-        (position) =>
-          resolve({ longitude: position.coords.longitude, latitude: position.coords.latitude, errorCode: 0 }),
+        (position) => {
+          // A position proves the grant, also where the browser cannot report it.
+          permissionsPlatform().noteGranted?.('location');
+          resolve({ longitude: position.coords.longitude, latitude: position.coords.latitude, errorCode: 0 });
+        },
         (error) =>
           resolve({ errorCode: error.code || 2, errorInfo: error.message || 'position unavailable' }),
         { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },

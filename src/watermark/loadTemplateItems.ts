@@ -8,6 +8,7 @@ import { AppService } from '../app/appService';
 import { appLogger } from '../app/logger';
 import { tryFind } from '../app/registry';
 import type { LocationInfo, WeatherInfo } from '../location/locationInfo';
+import { permissionsPlatform } from '../platform/permissions';
 import { formatDate } from './formatters';
 import { findWatermarkConfig } from './watermarkConfigs';
 import { WatermarkDatabase } from './watermarkDatabase';
@@ -16,9 +17,7 @@ import { WaterAttr, type WatermarkItem } from './watermarkItem';
 /** Whether location permission is granted, read without asking the user. */
 export async function queryLocationPermissionGranted(): Promise<boolean> {
   try {
-    const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
-    if (!permissions) return false;
-    return (await permissions.query({ name: 'geolocation' })).state === 'granted';
+    return (await permissionsPlatform().status('location')) === 'granted';
   } catch (error) {
     appLogger.warn('location permission state could not be read', error);
     return false;

@@ -5,7 +5,7 @@
  */
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { DebouncedTap } from '../../ui/DebouncedTap';
+import { buttonKeys, DebouncedTap } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { h, r, sp, w } from '../../ui/units';
 import type { CameraPageController } from '../CameraPageController';
@@ -33,6 +33,12 @@ export function useObjectUrl(blob: Blob | null): string | undefined {
 export function shutterIcon(mode: CameraMode, recording: boolean): string {
   if (mode !== CameraMode.takeVideo) return camIcon('ic_take_photo');
   return recording ? camIcon('ic_take_video_stop') : camIcon('ic_take_video');
+}
+
+/** The shutter's accessible name in a mode and recording state. */
+export function shutterLabel(mode: CameraMode, recording: boolean): string {
+  if (mode !== CameraMode.takeVideo) return '拍照';
+  return recording ? '停止录像' : '开始录像';
 }
 
 function Control({
@@ -141,6 +147,8 @@ export function CameraModeBar({ controller }: { controller: CameraPageController
   return (
     <div
       data-testid="camera-mode-bar"
+      role="tablist"
+      aria-label="拍摄模式"
       style={{ display: 'flex', justifyContent: 'space-evenly', paddingTop: h(14) }}
     >
       {MODE_TABS.map(([mode, label]) => {
@@ -148,10 +156,19 @@ export function CameraModeBar({ controller }: { controller: CameraPageController
         return (
           <div
             key={mode}
+            role="tab"
+            class="tap-hit-area"
+            aria-selected={selected}
             data-testid={`camera-mode-${mode}`}
             data-selected={selected ? 'true' : 'false'}
             onClick={() => void controller.selectMode(mode)}
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
+            {...buttonKeys(() => void controller.selectMode(mode))}
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              cursor: 'pointer',
+            }}
           >
             <div style={{ fontSize: sp(16), fontWeight: 500, color: selected ? '#6D41FB' : '#666666' }}>
               {label}
@@ -229,7 +246,11 @@ export function CameraBottomPanel({ controller, onHeight }: CameraBottomPanelPro
             onTap={() => controller.openWatermarkEditor()}
             icon={<AssetImageView name={camIcon('ic_update')} width={w(24)} height={w(24)} />}
           />
-          <DebouncedTap testId="camera-shutter" onTap={() => void controller.onShutterTap()}>
+          <DebouncedTap
+            testId="camera-shutter"
+            label={shutterLabel(mode, recording)}
+            onTap={() => void controller.onShutterTap()}
+          >
             <div data-mode={mode} data-recording={recording ? 'true' : 'false'}>
               <AssetImageView name={shutterIcon(mode, recording)} width={w(72)} height={w(72)} />
             </div>

@@ -9,7 +9,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { put, remove, tryFind } from '../../app/registry';
 import { type AppLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
-import { DebouncedTap } from '../../ui/DebouncedTap';
+import { buttonKeys, DebouncedTap } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { h, r, sp, w } from '../../ui/units';
 import { CameraPageController } from '../CameraPageController';
@@ -63,7 +63,10 @@ function LocationBanner({ controller }: { controller: CameraPageController }) {
       <div style={{ fontSize: sp(14), color: '#111111' }}>一键授权位置，水印可显示地址</div>
       <div
         data-testid="camera-location-open"
+        role="button"
+        class="tap-hit-area"
         onClick={() => void controller.deps.showLocationPermissionDialog()}
+        {...buttonKeys(() => void controller.deps.showLocationPermissionDialog())}
         style={{
           padding: `${h(4)} ${w(12)}`,
           borderRadius: '9999px',
@@ -171,6 +174,8 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
       {controller.countingDown.value && <CountdownBox seconds={controller.countdown.value} />}
       <DebouncedTap
         testId="camera-location"
+        label="重新定位"
+        hitArea
         onTap={() => void controller.onLocationTap()}
         style={{
           position: 'absolute',

@@ -3,6 +3,7 @@
  * anywhere outside the panel closes it without changing anything.
  */
 import { useState } from 'preact/hooks';
+import { buttonKeys } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { showToast } from '../../ui/toast';
 import { h, r, sp, w } from '../../ui/units';
@@ -29,16 +30,18 @@ export function SaveOriginalToggle({
   return (
     <div
       role="switch"
+      class="tap-hit-area"
       aria-checked={on}
+      aria-label="同时保存无水印照片"
       data-testid="save-original-toggle"
       data-on={on ? 'true' : 'false'}
       onClick={() => void tap()}
+      {...buttonKeys(() => void tap())}
       style={{
         width: w(40),
         height: w(22),
         borderRadius: '9999px',
         background: on ? ACCENT : '#DCDCDC',
-        position: 'relative',
         cursor: 'pointer',
         transition: 'background 200ms',
         flexShrink: 0,

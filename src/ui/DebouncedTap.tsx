@@ -73,6 +73,8 @@ export function DebouncedTap({
   const classes = ['debounced-tap', hitArea ? 'tap-hit-area' : '', cls ?? ''].filter(Boolean).join(' ');
   const active = onTap !== undefined;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the role is "button" whenever it has a handler
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: as above; a label is only given with a handler
     <div
       class={classes}
       data-testid={testId}
@@ -110,19 +112,13 @@ export function onTapThrottled(view: ComponentChild, action: () => void) {
 }
 
 /**
- * The keyboard and focus half of a button for elements that take `onClick` themselves (tabs,
- * switches): focusable, and Enter or Space run `action` as a tap would.
+ * The keyboard half of a button for elements that take `onClick` themselves (tabs, switches): Enter
+ * or Space run `action` as a tap would. The element also needs `tabIndex={0}`.
  */
-export function buttonKeys(action: () => void): {
-  tabIndex: number;
-  onKeyDown: (e: KeyboardEvent) => void;
-} {
-  return {
-    tabIndex: 0,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-      e.preventDefault();
-      action();
-    },
+export function onButtonKey(action: () => void): (e: KeyboardEvent) => void {
+  return (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    action();
   };
 }

@@ -5,7 +5,7 @@
  */
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { buttonKeys, DebouncedTap } from '../../ui/DebouncedTap';
+import { DebouncedTap, onButtonKey } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { h, r, sp, w } from '../../ui/units';
 import type { CameraPageController } from '../CameraPageController';
@@ -162,7 +162,8 @@ export function CameraModeBar({ controller }: { controller: CameraPageController
             data-testid={`camera-mode-${mode}`}
             data-selected={selected ? 'true' : 'false'}
             onClick={() => void controller.selectMode(mode)}
-            {...buttonKeys(() => void controller.selectMode(mode))}
+            tabIndex={0}
+            onKeyDown={onButtonKey(() => void controller.selectMode(mode))}
             style={{
               display: 'flex',
               flexDirection: 'column',

@@ -9,7 +9,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { put, remove, tryFind } from '../../app/registry';
 import { type AppLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
-import { buttonKeys, DebouncedTap } from '../../ui/DebouncedTap';
+import { DebouncedTap, onButtonKey } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { h, r, sp, w } from '../../ui/units';
 import { CameraPageController } from '../CameraPageController';
@@ -61,12 +61,14 @@ function LocationBanner({ controller }: { controller: CameraPageController }) {
       }}
     >
       <div style={{ fontSize: sp(14), color: '#111111' }}>一键授权位置，水印可显示地址</div>
+      {/* biome-ignore lint/a11y/useSemanticElements: a styled block in the banner's flex row */}
       <div
         data-testid="camera-location-open"
         role="button"
         class="tap-hit-area"
         onClick={() => void controller.deps.showLocationPermissionDialog()}
-        {...buttonKeys(() => void controller.deps.showLocationPermissionDialog())}
+        tabIndex={0}
+        onKeyDown={onButtonKey(() => void controller.deps.showLocationPermissionDialog())}
         style={{
           padding: `${h(4)} ${w(12)}`,
           borderRadius: '9999px',

@@ -3,7 +3,7 @@
  * anywhere outside the panel closes it without changing anything.
  */
 import { useState } from 'preact/hooks';
-import { buttonKeys } from '../../ui/DebouncedTap';
+import { onButtonKey } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { showToast } from '../../ui/toast';
 import { h, r, sp, w } from '../../ui/units';
@@ -36,7 +36,8 @@ export function SaveOriginalToggle({
       data-testid="save-original-toggle"
       data-on={on ? 'true' : 'false'}
       onClick={() => void tap()}
-      {...buttonKeys(() => void tap())}
+      tabIndex={0}
+      onKeyDown={onButtonKey(() => void tap())}
       style={{
         width: w(40),
         height: w(22),
@@ -67,6 +68,8 @@ export function SaveOriginalToggle({
 export function PlainCopyPopup({ onClose }: { onClose: () => void }) {
   return (
     <div data-testid="plain-copy-popup" style={{ position: 'absolute', inset: 0 }}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the outside is no control; the back key closes the popup */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above */}
       <div data-testid="plain-copy-outside" onClick={onClose} style={{ position: 'absolute', inset: 0 }} />
       <div
         data-testid="plain-copy-panel"

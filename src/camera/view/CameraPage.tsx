@@ -20,7 +20,7 @@ import { CameraBottomPanel } from './CameraBottomPanel';
 import { CameraPreviewArea } from './CameraPreviewArea';
 import { CameraTopBar } from './CameraTopBar';
 import { CameraWatermarkArea } from './CameraWatermarkArea';
-import { ACCENT, belowStatusBar, camIcon, SCREEN_BACKGROUND } from './cameraLayout';
+import { ACCENT, belowStatusBar, camIcon, rightOfControls, SCREEN_BACKGROUND } from './cameraLayout';
 import { PlainCopyPopup } from './PlainCopyPopup';
 
 const HAIR_SPACE = '\u200A';
@@ -50,7 +50,7 @@ function LocationBanner({ controller }: { controller: CameraPageController }) {
         position: 'absolute',
         top: belowStatusBar(61),
         left: w(16),
-        right: w(16),
+        right: rightOfControls(16),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -181,7 +181,7 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
         onTap={() => void controller.onLocationTap()}
         style={{
           position: 'absolute',
-          right: w(16),
+          right: rightOfControls(16),
           bottom: `calc(${bottomPanelHeight}px + ${h(27)})`,
         }}
       >

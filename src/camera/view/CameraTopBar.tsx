@@ -7,7 +7,7 @@ import { AssetImageView } from '../../ui/images';
 import { h, w } from '../../ui/units';
 import { TimeDelay } from '../cameraEnums';
 import { type CameraTopBarState, flashIcon, resolutionIcon, timeDelayIcon } from '../cameraSettings';
-import { belowStatusBar, camIcon, SCREEN_BACKGROUND, STATUS_BAR } from './cameraLayout';
+import { belowStatusBar, camIcon, rightOfControls, SCREEN_BACKGROUND, STATUS_BAR } from './cameraLayout';
 
 export interface CameraTopBarProps {
   state: CameraTopBarState;
@@ -79,7 +79,7 @@ export function CameraTopBar({ state, onSettings, onUser }: CameraTopBarProps) {
         position: 'absolute',
         top: 0,
         left: 0,
-        right: 0,
+        right: rightOfControls(0),
         height: belowStatusBar(44),
         paddingTop: STATUS_BAR,
         boxSizing: 'border-box',

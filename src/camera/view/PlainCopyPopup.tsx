@@ -8,7 +8,7 @@ import { AssetImageView } from '../../ui/images';
 import { showToast } from '../../ui/toast';
 import { h, r, sp, w } from '../../ui/units';
 import { changeSaveOriginal, initSaveOriginalFlag } from '../cameraSettings';
-import { ACCENT, belowStatusBar, camIcon, SCREEN_BACKGROUND } from './cameraLayout';
+import { ACCENT, belowStatusBar, camIcon, rightOfControls, SCREEN_BACKGROUND } from './cameraLayout';
 
 /** The switch of the popup; it reads the preferences when it starts. */
 export function SaveOriginalToggle({
@@ -76,7 +76,7 @@ export function PlainCopyPopup({ onClose }: { onClose: () => void }) {
         style={{
           position: 'absolute',
           top: belowStatusBar(44),
-          right: w(12),
+          right: rightOfControls(12),
           display: 'flex',
           alignItems: 'center',
           gap: w(8),

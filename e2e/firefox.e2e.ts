@@ -27,7 +27,8 @@ describe('Firefox ESR', () => {
     const { page, close } = await launchFirefox('stored allow');
     try {
       const report = await smokeRun(page, inject('appUrl'), clip, inject('standInUrl'));
-      expect(report.photos).toBeGreaterThanOrEqual(1);
+      expect(report.photo.saved).toBeGreaterThanOrEqual(1);
+      expect(report.photo.toasts).toContain('照片已保存到相册');
       expect(report.database).toBe('persistent');
       expect(report.video).toMatchObject({ kind: 'success' });
       expect(report.video.coreKind).toBe(report.video.isolated ? 'multi' : 'single');

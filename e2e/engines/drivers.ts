@@ -165,6 +165,8 @@ export async function launchWebKit(): Promise<{ page: EnginePage; close: () => P
         '--enable-mock-capture-devices=true',
         '--enable-webrtc=true',
         '--geometry=375x812',
+        // A page kept in the page cache keeps its workers, and with them the item database's lock.
+        '--enable-page-cache=false',
       ],
     },
   });

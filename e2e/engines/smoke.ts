@@ -19,7 +19,7 @@ export interface EnginePage {
 
 export interface SmokeReport {
   cameraPath: 'live at once' | 'after the request';
-  photos: number;
+  photo: { saved: number; toasts: string[] };
   database: 'persistent' | 'in memory';
   databaseNotice?: string;
   capture: { type: string; width: number; height: number };
@@ -65,12 +65,19 @@ export async function firstStart(page: EnginePage, appUrl: string): Promise<Smok
   await page.evaluate(click, '[data-testid="privacy-accept"]');
   await waitIn(page, 'the main page', () => !!document.querySelector('[data-route="/main"]'));
 
+  return liveCamera(page);
+}
+
+/**
+ * Waits for the camera screen's preview. Where the engine cannot tell the permission (or keeps a
+ * grant only for the document), the placeholder offers the request: it is tapped, and the preview
+ * must follow. Never a screen that stays on "正在初始化相机".
+ */
+export async function liveCamera(page: EnginePage): Promise<SmokeReport['cameraPath']> {
   const live = () => {
     const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
     return !!video && video.videoWidth > 0;
   };
-  // Either the camera opens at once, or its placeholder offers the request: never a screen that
-  // stays on "正在初始化相机".
   await waitIn(
     page,
     'the preview or the permission button',
@@ -84,16 +91,26 @@ export async function firstStart(page: EnginePage, appUrl: string): Promise<Smok
   return 'after the request';
 }
 
-export async function onePhoto(page: EnginePage, appUrl: string): Promise<number> {
+/** One photo: saved to the media library, or (where the engine cannot store it) a clear toast. */
+export async function onePhoto(page: EnginePage, appUrl: string): Promise<SmokeReport['photo']> {
   await page.goto(`${appUrl}/?route=/dev/capture`);
-  await waitIn(page, 'the capture page', () => window.captureDev?.ready() === true);
+  await waitIn(page, 'the capture page', () => window.captureDev !== undefined);
+  await liveCamera(page);
+  await waitIn(page, 'the camera ready to shoot', () => window.captureDev?.ready() === true);
   await page.evaluate(() => document.fonts.ready.then(() => true));
   await page.evaluate(() => window.captureDev!.shutter().then(() => true));
-  await waitIn(page, 'the saved photo', async () => (await window.captureDev!.images()).length >= 1);
+  await waitIn(
+    page,
+    'the saved photo or a message',
+    async () => (await window.captureDev!.images()).length >= 1 || window.captureDev!.toasts.length > 0,
+  );
   const images = await page.evaluate(() => window.captureDev!.images());
-  expect(images[0]).toMatchObject({ mimeType: 'image/jpeg' });
-  expect(images[0]!.width).toBeGreaterThan(0);
-  return images.length;
+  const toasts = await page.evaluate(() => window.captureDev!.toasts);
+  if (images.length > 0) {
+    expect(images[0]).toMatchObject({ mimeType: 'image/jpeg' });
+    expect(images[0]!.width).toBeGreaterThan(0);
+  }
+  return { saved: images.length, toasts };
 }
 
 /** An item written once is there after a reload and after leaving the site; or the notice says why not. */
@@ -187,7 +204,9 @@ async function step<R>(page: EnginePage, name: string, run: () => Promise<R>): P
     console.log(`${page.name}: ${name} in ${Date.now() - began} ms`);
     return result;
   } catch (error) {
-    throw new Error(`${page.name}: ${name} failed after ${Date.now() - began} ms: ${error}`, { cause: error });
+    throw new Error(`${page.name}: ${name} failed after ${Date.now() - began} ms: ${error}`, {
+      cause: error,
+    });
   }
 }
 
@@ -199,11 +218,11 @@ export async function smokeRun(
   elsewhere: string,
 ): Promise<SmokeReport> {
   const cameraPath = await step(page, 'first start', () => firstStart(page, appUrl));
-  const photos = await step(page, 'photo', () => onePhoto(page, appUrl));
+  const photo = await step(page, 'photo', () => onePhoto(page, appUrl));
   const database = await step(page, 'database', () => databaseKeeps(page, appUrl, elsewhere));
   const capture = await step(page, 'template capture', () => templateCapture(page, appUrl));
   expect(capture.type).toBe('image/png');
   expect(capture.width).toBeGreaterThan(0);
   const video = await step(page, 'video job', () => videoJob(page, appUrl, clipBase64));
-  return { cameraPath, photos, ...database, capture, video };
+  return { cameraPath, photo, ...database, capture, video };
 }

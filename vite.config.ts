@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 
 // The stand-in back end runs as its own process; the app reaches it through this proxy so that
@@ -11,9 +12,17 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
+// A phone on the same network needs https for the camera and location: DEV_HTTPS_CERT and
+// DEV_HTTPS_KEY name a (self-signed) certificate and its key for the dev server.
+const devHttps =
+  process.env.DEV_HTTPS_CERT && process.env.DEV_HTTPS_KEY
+    ? { cert: readFileSync(process.env.DEV_HTTPS_CERT), key: readFileSync(process.env.DEV_HTTPS_KEY) }
+    : undefined;
+
 export default defineConfig({
   server: {
     host: '127.0.0.1',
+    https: devHttps,
     headers: isolationHeaders,
     proxy: { '/stand-in': { target: standInUrl, changeOrigin: true, rewrite: (p) => p.replace(/^\/stand-in/, '') } },
   },

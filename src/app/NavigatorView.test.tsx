@@ -73,6 +73,15 @@ describe('page transitions', () => {
     expect(pageOf('/c')?.classList).toContain('nav-page-enter');
   });
 
+  it('a new root replaces the stack at once, nothing slides', async () => {
+    await act(async () => void nav.pushNamed('/b'));
+    await advance(PAGE_SLIDE_MS + 10);
+    await act(async () => void nav.offAll('/c'));
+    expect(pageOf('/a')).toBeNull();
+    expect(pageOf('/b')).toBeNull();
+    expect(pageOf('/c')?.className).toBe('nav-page');
+  });
+
   it('popups fade, they do not slide', async () => {
     await act(async () => void nav.showPopup(() => <div>popup</div>));
     const popup = container.querySelector<HTMLElement>('.nav-popup');

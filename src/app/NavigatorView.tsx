@@ -76,6 +76,7 @@ function usePageTransitions(stack: readonly ActiveRoute[], slideMs: number): Tra
     // The first pages of the app just appear.
     known.current = new Set(ids);
   } else if (slideMs > 0 && !prefersReducedMotion()) {
+    const knownBefore = new Set(known.current);
     let pushed = false;
     stack.forEach((route, i) => {
       if (known.current!.has(route.id)) return;
@@ -88,9 +89,11 @@ function usePageTransitions(stack: readonly ActiveRoute[], slideMs: number): Tra
     });
     const before = previous.current;
     const beforeTop = topPageAt(before);
-    // A page replaced by one sliding in goes at once: the new one covers it.
+    // Only a pop uncovers a page that was there: a page replaced (by one sliding in, or by a new
+    // root) goes at once.
+    const uncovered = stack[topPageAt(stack)];
     before.forEach((route, i) => {
-      if (pushed) return;
+      if (pushed || !uncovered || !knownBefore.has(uncovered.id)) return;
       if (ids.has(route.id) || !route.isPage || i !== beforeTop || leaving.current.has(route.id)) return;
       if (!stack.some((r) => r.isPage)) return;
       entering.current.delete(route.id);

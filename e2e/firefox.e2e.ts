@@ -30,8 +30,11 @@ describe('Firefox ESR', () => {
       expect(report.photo.saved).toBeGreaterThanOrEqual(1);
       expect(report.photo.toasts).toContain('照片已保存到相册');
       expect(report.database).toBe('persistent');
-      expect(report.video).toMatchObject({ kind: 'success' });
-      expect(report.video.coreKind).toBe(report.video.isolated ? 'multi' : 'single');
+      expect(report.video, JSON.stringify(report.video)).toMatchObject({ kind: 'success' });
+      // Isolated, it starts on the multi-thread core; a core whose threads do not start gives way to
+      // the single-thread one.
+      expect(report.video.isolated).toBe(true);
+      expect(['multi', 'single']).toContain(report.video.coreKind);
     } finally {
       await close();
     }

@@ -184,7 +184,19 @@ export async function videoJob(
   return page.evaluate(
     async ({ clip }) => {
       const bytes = Uint8Array.from(atob(clip), (c) => c.charCodeAt(0));
-      const report = await window.videoDev!.run({ clipBytes: bytes, clipName: 'smoke.mp4', fastMode: false });
+      const stuck = new Promise<'stuck'>((resolve) => setTimeout(() => resolve('stuck'), 60000));
+      const report = await Promise.race([
+        window.videoDev!.run({ clipBytes: bytes, clipName: 'smoke.mp4', fastMode: false }),
+        stuck,
+      ]);
+      if (report === 'stuck') {
+        const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+        return {
+          kind: 'stuck',
+          isolated: crossOriginIsolated,
+          message: `status ${text('video-status')}, progress ${text('video-progress')}`,
+        };
+      }
       return {
         kind: report.result.kind,
         coreKind: report.coreKind,

@@ -1,15 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { deploymentHeaders, isolationHeaders } from './scripts/deploymentHeaders';
 
 // The stand-in back end runs as its own process; the app reaches it through this proxy so that
 // every host role shares the app's origin during development and tests.
 const standInUrl = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787';
-
-// Cross-origin isolation lets the multi-thread video engine run; "credentialless" keeps plain
-// cross-origin images loadable.
-const isolationHeaders = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'credentialless',
+const standInProxy = {
+  '/stand-in': { target: standInUrl, changeOrigin: true, rewrite: (p: string) => p.replace(/^\/stand-in/, '') },
 };
 
 // A phone on the same network needs https for the camera and location: DEV_HTTPS_CERT and
@@ -19,19 +16,29 @@ const devHttps =
     ? { cert: readFileSync(process.env.DEV_HTTPS_CERT), key: readFileSync(process.env.DEV_HTTPS_KEY) }
     : undefined;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   server: {
     host: '127.0.0.1',
     https: devHttps,
+    // no Content-Security-Policy here: the development server's live reload needs what it forbids
     headers: isolationHeaders,
-    proxy: { '/stand-in': { target: standInUrl, changeOrigin: true, rewrite: (p) => p.replace(/^\/stand-in/, '') } },
+    proxy: standInProxy,
   },
   preview: {
     host: '127.0.0.1',
-    headers: isolationHeaders,
-    proxy: { '/stand-in': { target: standInUrl, changeOrigin: true, rewrite: (p) => p.replace(/^\/stand-in/, '') } },
+    // the headers of a deployment, so that the built app is tested under them
+    headers: deploymentHeaders(loadEnv(mode, process.cwd(), 'VITE_')),
+    proxy: standInProxy,
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
-});
+  worker: {
+    format: 'es' as const,
+    rolldownOptions: { output: { sourcemapExcludeSources: true } },
+  },
+  // Maps for reading our own crash reports: not linked from the files, without the sources in them.
+  build: {
+    target: 'es2022',
+    sourcemap: 'hidden' as const,
+    rolldownOptions: { output: { sourcemapExcludeSources: true } },
+  },
+}));

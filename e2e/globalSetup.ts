@@ -42,10 +42,17 @@ export default async function setup(project: TestProject) {
   const closers: (() => Promise<void> | void)[] = [];
   const standInPort = await freePort();
   const standInUrl = `http://127.0.0.1:${standInPort}`;
+  // The app's port is chosen first: the stand-in builds the URLs it returns from the app's proxy address.
+  const appPort = await freePort();
   let standIn: ChildProcess | undefined;
   if (existsSync(resolve(root, 'server/index.mjs'))) {
     standIn = spawn(process.execPath, [resolve(root, 'server/index.mjs')], {
-      env: { ...process.env, PORT: String(standInPort), HOST: '127.0.0.1' },
+      env: {
+        ...process.env,
+        PORT: String(standInPort),
+        HOST: '127.0.0.1',
+        STANDIN_PUBLIC_URL: `http://127.0.0.1:${appPort}/stand-in`,
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     closers.push(() => {
@@ -61,7 +68,7 @@ export default async function setup(project: TestProject) {
     const server = await vite.createServer({
       root,
       mode: 'e2e',
-      server: { port: 0, host: '127.0.0.1' },
+      server: { port: appPort, strictPort: true, host: '127.0.0.1' },
       logLevel: 'warn',
     });
     await server.listen();
@@ -74,7 +81,7 @@ export default async function setup(project: TestProject) {
     const server = await vite.preview({
       root,
       build: { outDir },
-      preview: { port: 0, host: '127.0.0.1' },
+      preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
       logLevel: 'warn',
     });
     appUrl = server.resolvedUrls!.local[0]!.replace(/\/$/, '');

@@ -77,7 +77,9 @@ describe('first start', () => {
     expect(await page.locator('[data-route="/splash"]').count()).toBe(0);
     expect(await stored(page, 'privacy_status')).toBe(true);
 
-    // The start-up sequence ran in its order before the main page.
+    // The start-up requests go on behind the main page, in their order.
+    await expect.poll(() => calls.includes('/report/tools/getDictionary'), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => stored(page, 'app_config_cache'), { timeout: 5000 }).not.toBeNull();
     const tourist = calls.indexOf('/product/login/doRegisterTourist');
     const thresholds = calls.indexOf('/product/customer/getUsageTimeThresholds');
     const dictionary = calls.indexOf('/report/tools/getDictionary');

@@ -5,6 +5,11 @@
  *
  *   node scripts/contactSheet.mjs [--ids=0,2,17] [--fill=0] [--time=2024-05-01T14:30:05] [--out=out/templates.png]
  *
+ * Without --ids (and unless --fixes=0) it also writes the sheets that show the hard cases: a long
+ * project name in every one-line headline and caption (out/templates-long.png), the templates whose
+ * text sits straight on the photo over a white and a black picture (templates-white.png,
+ * templates-black.png), and prints the phase of the live clock against the wall-clock second.
+ *
  * It starts its own dev server unless --url=http://127.0.0.1:5173 points at a running one.
  */
 import { execFileSync } from 'node:child_process';
@@ -36,39 +41,11 @@ function chromiumPath() {
 const COLUMNS = Number(args.columns ?? 4);
 const outFile = resolve(root, args.out ?? 'out/templates.png');
 
-let server;
-let baseUrl = args.url;
-if (!baseUrl) {
-  const vite = await import('vite');
-  server = await vite.createServer({
-    root,
-    mode: 'e2e',
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  baseUrl = server.resolvedUrls.local[0].replace(/\/$/, '');
-}
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu'],
-});
-try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+/** Screenshots every card of the templates page opened with `params` and writes them as one sheet. */
+async function sheet(context, params, file) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  const query = new URLSearchParams({
-    route: '/dev/templates',
-    fill: args.fill ?? '1',
-    time: args.time ?? '2024-05-01T14:30:05',
-  });
-  if (args.ids) query.set('ids', args.ids);
+  const query = new URLSearchParams({ route: '/dev/templates', ...params });
   await page.goto(`${baseUrl}/?${query}`);
   await page.waitForSelector('[data-templates-page] [data-template-card]', { timeout: 30000 });
   await page.evaluate(() => document.fonts.ready);
@@ -117,9 +94,91 @@ try {
     },
     { shots, columns: COLUMNS },
   );
-  if (!existsSync(dirname(outFile))) mkdirSync(dirname(outFile), { recursive: true });
-  writeFileSync(outFile, Buffer.from(dataUrl.split(',')[1], 'base64'));
-  console.log(`contact sheet of ${ids.length} templates: ${outFile}`);
+  await page.close();
+  if (!existsSync(dirname(file))) mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  console.log(`contact sheet of ${ids.length} templates: ${file}`);
+}
+
+/**
+ * The live clock of templates 1 and 17: for a few seconds, how many milliseconds after the wall-clock
+ * second each shown second appeared (0 to 50 is on time).
+ */
+async function clockPhase(context) {
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/?route=/dev/templates&ids=1,17`);
+  await page.waitForSelector('[data-template-card] [data-testid="time-text"]', { timeout: 30000 });
+  const lags = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const texts = [...document.querySelectorAll('[data-capture-boundary] [data-testid="time-text"]')];
+        const last = texts.map((t) => t.textContent);
+        const lags = texts.map(() => []);
+        const observer = new MutationObserver(() => {
+          const now = Date.now();
+          texts.forEach((t, i) => {
+            if (t.textContent !== last[i]) {
+              last[i] = t.textContent;
+              lags[i].push(now % 1000);
+            }
+          });
+        });
+        for (const t of texts) observer.observe(t, { characterData: true, childList: true, subtree: true });
+        setTimeout(() => {
+          observer.disconnect();
+          done(lags);
+        }, 4200);
+      }),
+  );
+  console.log(`clock phase, ms after the wall-clock second: template 1 ${lags[0]}; template 17 ${lags[1]}`);
+  await page.close();
+}
+
+let server;
+let baseUrl = args.url;
+if (!baseUrl) {
+  const vite = await import('vite');
+  server = await vite.createServer({
+    root,
+    mode: 'e2e',
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  baseUrl = server.resolvedUrls.local[0].replace(/\/$/, '');
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
+try {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const time = args.time ?? '2024-05-01T14:30:05';
+  await sheet(context, { fill: args.fill ?? '1', time, ...(args.ids ? { ids: args.ids } : {}) }, outFile);
+  if (!args.ids && args.fixes !== '0') {
+    const base = outFile.replace(/\.png$/, '');
+    // one-line slots with a long project name: title bars, headline bands, banner captions
+    await sheet(
+      context,
+      {
+        fill: '1',
+        time,
+        long: '1',
+        ids: '10,11,13,14,15,22,23,24,25,26,27,31,32,33,34,35,36,37,38,39,44,45,47',
+      },
+      `${base}-long.png`,
+    );
+    // text straight on the photo, on a white sky and on a black night
+    for (const bg of ['white', 'black'])
+      await sheet(context, { fill: '1', time, bg, ids: '0,1,12,16,40,41,42,43,46' }, `${base}-${bg}.png`);
+    await clockPhase(context);
+  }
 } finally {
   await browser.close();
   await server?.close();

@@ -11,7 +11,12 @@ if (existsSync(resolve(root, 'server/index.mjs'))) {
   children.push(
     spawn(process.execPath, [resolve(root, 'server/index.mjs')], {
       stdio: 'inherit',
-      env: { ...process.env, PORT: standInPort, HOST: '127.0.0.1' },
+      env: {
+        ...process.env,
+        PORT: standInPort,
+        HOST: '127.0.0.1',
+        STANDIN_PUBLIC_URL: `http://127.0.0.1:${process.env.PORT ?? '5173'}/stand-in`,
+      },
     }),
   );
 }

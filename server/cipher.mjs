@@ -25,12 +25,22 @@ export function encrypt(text, keyText) {
   return Buffer.concat([cipher.update(Buffer.from(text, 'utf8')), cipher.final()]).toString('base64');
 }
 
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const alphabet = /^[A-Za-z0-9+/]*$/;
+
+/**
+ * Standard padded Base64, checked in linear time: length a multiple of 4, alphabet characters, at
+ * most two "=" at the end (a pattern with a repeated group backtracks on texts of megabytes).
+ */
+export function isPaddedBase64(text) {
+  if (text.length % 4 !== 0) return false;
+  const body = text.endsWith('==') ? text.slice(0, -2) : text.endsWith('=') ? text.slice(0, -1) : text;
+  return alphabet.test(body);
+}
 
 /** The plain text of a Base64 cipher text; throws when it is not one. */
 export function decrypt(b64, keyText) {
   const compact = String(b64).replace(/\s+/g, '');
-  if (compact === '' || !base64.test(compact)) throw new Error('not Base64');
+  if (compact === '' || !isPaddedBase64(compact)) throw new Error('not Base64');
   const bytes = Buffer.from(compact, 'base64');
   if (bytes.length % 16 !== 0) throw new Error('not a cipher text');
   const key = keyBuffer(keyText);

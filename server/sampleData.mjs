@@ -30,6 +30,30 @@ export function distanceBetween(a, b) {
   return Math.round(Math.sqrt(dx * dx + dy * dy) * 6371000);
 }
 
+/** The sample places' centre. */
+const centre = (() => {
+  const pts = places.map((p) => p.location.split(',').map(Number));
+  return [pts.reduce((s, [x]) => s + x, 0) / pts.length, pts.reduce((s, [, y]) => s + y, 0) / pts.length];
+})();
+
+/**
+ * The sample places around a "lng,lat": as they are near their own city, moved as a group next to
+ * any other location (more than 30 km from the nearest), so every location has places nearby.
+ */
+export function placesNear(from) {
+  const [x, y] = String(from ?? '')
+    .split(',')
+    .map(Number);
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return places;
+  const nearest = Math.min(...places.map((p) => distanceBetween(from, p.location)));
+  if (nearest <= 30000) return places;
+  const [cx, cy] = centre;
+  return places.map((p) => {
+    const [px, py] = p.location.split(',').map(Number);
+    return { ...p, location: `${(px - cx + x).toFixed(6)},${(py - cy + y).toFixed(6)}` };
+  });
+}
+
 export function addressInfo(place, from) {
   return {
     id: 0,

@@ -10,7 +10,16 @@
 // Paths may carry the host role as their first segment (/product/login/doRegisterTourist), as they
 // do behind the app's development proxy; without one the path alone picks the host.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { decrypt, encrypt, keysFromEnv } from './cipher.mjs';
+import {
+  cutForLog,
+  logRequest,
+  publicUrlFromEnv,
+  readBoundedBody,
+  sameOriginCaller,
+  uploadHeaders,
+} from './hardening.mjs';
 import { boundaryOf, parseMultipart } from './multipart.mjs';
 import {
   addressInfo,
@@ -19,9 +28,10 @@ import {
   brandLogos,
   customerServiceConfig,
   logoSvg,
-  places,
+  placesNear,
   weatherFor,
 } from './sampleData.mjs';
+import { webAuthPage } from './webAuth.mjs';
 
 export const roles = ['address', 'product', 'tools', 'business', 'report', 'statistics'];
 
@@ -54,13 +64,16 @@ function now() {
   return new Date().toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The customer-service QR picture (our own), served as an uploaded file would be. */
+const serviceQrPng = readFileSync(new URL('./assets/service_qr.png', import.meta.url));
+
 function createState() {
   return {
     users: new Map(),
     tokens: new Map(),
     favorites: [],
     history: [],
-    files: new Map(),
+    files: new Map([['service_qr.png', { type: 'image/png', data: serviceQrPng }]]),
     nextId: 1000,
     requests: [],
   };
@@ -82,7 +95,7 @@ function newUser(state, loginType, extra = {}) {
     is_bind_wechat: loginType === 2,
     login_type: loginType,
     valid: 1,
-    is_bind_ali: loginType === 3,
+    is_bind_ali: loginType === 4,
     is_give: 0,
     is_mobile: false,
     is_oaid: false,
@@ -128,9 +141,10 @@ function routes(state, origin) {
       'address',
       (ctx) => {
         const keyword = needText(ctx.fields, 'keyword');
-        const hits = places.filter((p) => p.name.includes(keyword) || p.address.includes(keyword));
+        const near = placesNear(ctx.fields.location);
+        const hits = near.filter((p) => p.name.includes(keyword) || p.address.includes(keyword));
         const list = (
-          hits.length ? hits : places.slice(0, 3).map((p) => ({ ...p, name: `${keyword}(${p.name})` }))
+          hits.length ? hits : near.slice(0, 3).map((p) => ({ ...p, name: `${keyword}(${p.name})` }))
         ).map((p) => addressInfo(p, ctx.fields.location));
         return ok(list);
       },
@@ -141,7 +155,9 @@ function routes(state, origin) {
         const from = ctx.fields.location;
         const page = Number(ctx.fields.page ?? 1);
         const size = Number(ctx.fields.pageSize ?? 30);
-        const sorted = places.map((p) => addressInfo(p, from)).sort((a, b) => a.distance - b.distance);
+        const sorted = placesNear(from)
+          .map((p) => addressInfo(p, from))
+          .sort((a, b) => a.distance - b.distance);
         return ok(sorted.slice((page - 1) * size, page * size));
       },
     ],
@@ -230,7 +246,7 @@ function routes(state, origin) {
     ],
     '/login/doAliLogin': [
       'product',
-      (ctx) => needText(ctx.fields, 'code') && ok(newUser(state, 3, { nickname: '支付宝用户' })),
+      (ctx) => needText(ctx.fields, 'code') && ok(newUser(state, 4, { nickname: '支付宝用户' })),
     ],
     '/login/sendMobileCode': [
       'product',
@@ -245,7 +261,7 @@ function routes(state, origin) {
       (ctx) => {
         const mobile = needText(ctx.fields, 'mobile');
         if (needText(ctx.fields, 'code') !== smsCode) return fail(400, '验证码错误');
-        return ok(newUser(state, 4, { mobile, is_mobile: true }));
+        return ok(newUser(state, 3, { mobile, is_mobile: true }));
       },
     ],
     '/login/doLoginOut': [
@@ -295,9 +311,12 @@ function routes(state, origin) {
       'product',
       (ctx) => {
         const user = needUser(state, ctx);
+        // Type codes of the account kinds: 3 phone, 2 WeChat, 4 Alipay.
         const type = String(ctx.fields.type ?? '');
-        if (type === '2' || type === 'ali' || type === 'alipay') user.is_bind_ali = false;
-        else user.is_bind_wechat = false;
+        if (type === '2') user.is_bind_wechat = false;
+        else if (type === '4') user.is_bind_ali = false;
+        else if (type === '3') Object.assign(user, { is_mobile: false, mobile: '' });
+        else return fail(400, '未知的账号类型');
         return ok(user);
       },
     ],
@@ -327,7 +346,14 @@ function routes(state, origin) {
           update_content: { info: '1. 修复已知问题\n2. 优化拍照体验', size: '36.5M' },
         }),
     ],
-    '/tools/addFeedback': ['tools', (ctx) => needText(ctx.fields, 'content') && ok(null, '反馈成功')],
+    '/tools/addFeedback': [
+      'tools',
+      (ctx) =>
+        needText(ctx.fields, 'problem') &&
+        needText(ctx.fields, 'mobile') &&
+        needText(ctx.fields, 'refund_status') &&
+        ok(null, '反馈成功'),
+    ],
     '/common/upload/oss': [
       'tools',
       (ctx) => {
@@ -337,12 +363,16 @@ function routes(state, origin) {
         const ext = /\.[A-Za-z0-9]{1,5}$/.exec(file.filename ?? '')?.[0] ?? '';
         state.files.set(`${id}${ext}`, {
           type: file.contentType ?? 'application/octet-stream',
+          filename: file.filename ?? '',
           data: file.data,
         });
         return ok({ url: `${origin()}/files/${id}${ext}` });
       },
     ],
-    '/tools/serviceFeedback': ['tools', () => ok(customerServiceConfig)],
+    '/tools/serviceFeedback': [
+      'tools',
+      () => ok({ ...customerServiceConfig, qr_code: `${origin()}/files/service_qr.png` }),
+    ],
 
     // Business host (plain JSON).
     '/api/app/getAppExtraInfo': ['business', () => ok(appExtraInfo)],
@@ -366,19 +396,7 @@ function eventCode(ctx) {
 }
 
 function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (c) => {
-      size += c.length;
-      if (size > maxBody) {
-        reject(fail(413, '请求体过大'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+  return readBoundedBody(req, maxBody, () => fail(413, '请求体过大'));
 }
 
 const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -427,7 +445,7 @@ function checkCommon(map, role) {
   }
 }
 
-export function createStandIn({ env = process.env, log = () => {} } = {}) {
+export function createStandIn({ env = process.env, log = () => {}, publicUrl = publicUrlFromEnv(env) } = {}) {
   const keys = keysFromEnv(env);
   const allowedOrigins = (env.STANDIN_ORIGINS ?? '')
     .split(',')
@@ -435,8 +453,8 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
     .filter(Boolean);
   const plainReplies = env.STANDIN_PLAIN_REPLIES === '1';
   const state = createState();
-  let originText = 'http://127.0.0.1';
-  const table = routes(state, () => originText);
+  // Returned URLs start with the configured address, never with what a request claims as its host.
+  const table = routes(state, () => publicUrl);
 
   function reset() {
     const fresh = createState();
@@ -445,12 +463,13 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
 
   async function handle(req, res) {
     const cors = corsHeaders(req, allowedOrigins);
-    const send = (status, type, body) => {
-      res.writeHead(status, { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store' });
+    const send = (status, type, body, extra = cors) => {
+      res.writeHead(status, { ...extra, 'Content-Type': type, 'Cache-Control': 'no-store' });
       res.end(body);
     };
     const url = new URL(req.url ?? '/', 'http://stand-in');
-    originText = `http://${req.headers['x-forwarded-host'] ?? req.headers.host ?? '127.0.0.1'}`;
+    const refuseForeign = () =>
+      send(403, 'application/json', JSON.stringify({ code: 403, msg: '仅限同源访问', data: null }), {});
     if (req.method === 'OPTIONS') return send(204, 'text/plain', '');
 
     let segments = url.pathname.split('/').filter(Boolean);
@@ -464,17 +483,24 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
     if (req.method === 'GET') {
       if (path === '/')
         return send(200, 'application/json', JSON.stringify({ name: 'quillora stand-in', roles }));
-      if (path === '/__requests') return send(200, 'application/json', JSON.stringify(state.requests));
+      if (path === '/__requests') {
+        if (!sameOriginCaller(req, publicUrl)) return refuseForeign();
+        return send(200, 'application/json', JSON.stringify(state.requests), {});
+      }
+      const auth = webAuthPage(path, url);
+      if (auth) return send(auth.status, auth.type, auth.body);
       const logo = /^\/files\/logo-(\d+)\.svg$/.exec(path);
       if (logo) return send(200, 'image/svg+xml', logoSvg(Number(logo[1])));
       const file = /^\/files\/([\w.-]+)$/.exec(path);
       if (file && state.files.has(file[1])) {
         const f = state.files.get(file[1]);
-        return send(200, f.type, f.data);
+        res.writeHead(200, { ...cors, ...uploadHeaders(f.type, f.filename), 'Cache-Control': 'no-store' });
+        return res.end(f.data);
       }
       return send(404, 'application/json', JSON.stringify({ code: 404, msg: 'not found', data: null }));
     }
     if (req.method === 'DELETE' && path === '/__requests') {
+      if (!sameOriginCaller(req, publicUrl)) return refuseForeign();
       reset();
       return send(204, 'text/plain', '');
     }
@@ -496,8 +522,7 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
       path,
       token: Boolean(req.headers.token),
     };
-    state.requests.push(record);
-    if (state.requests.length > 100) state.requests.shift();
+    logRequest(state.requests, record);
 
     try {
       if (!route) throw fail(404, `未知接口 ${path}`);
@@ -517,7 +542,11 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
         ctx.fields = json;
         ctx.raw = json;
       } else if (hostRole === 'business') {
-        ctx.fields = body.length ? JSON.parse(body.toString('utf8')) : {};
+        try {
+          ctx.fields = body.length ? JSON.parse(body.toString('utf8')) : {};
+        } catch {
+          throw fail(400, '请求体不是 JSON');
+        }
         ctx.raw = ctx.fields;
       } else {
         let map;
@@ -525,7 +554,13 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
           const boundary = boundaryOf(type);
           if (!boundary) throw fail(400, '缺少 multipart boundary');
           map = {};
-          for (const part of parseMultipart(body, boundary)) {
+          let parts;
+          try {
+            parts = parseMultipart(body, boundary);
+          } catch {
+            throw fail(400, 'multipart 请求体格式错误');
+          }
+          for (const part of parts) {
             if (part.filename !== undefined) ctx.files.push(part);
             else map[part.name] = part.data.toString('utf8');
           }
@@ -542,8 +577,8 @@ export function createStandIn({ env = process.env, log = () => {} } = {}) {
         ctx.raw = map;
         ctx.fields = decryptFields(map, keys.signKey);
       }
-      record.fields = ctx.fields;
-      record.raw = ctx.raw;
+      record.fields = cutForLog(ctx.fields);
+      record.raw = cutForLog(ctx.raw);
       record.files = ctx.files.map((f) => ({ name: f.name, filename: f.filename, size: f.data.length }));
       const r = route[1](ctx);
       record.code = r.envelope.code;

@@ -7,7 +7,7 @@ import { createStandIn } from './standIn.mjs';
 
 let server;
 let base;
-const standIn = createStandIn({ env: {} });
+const standIn = createStandIn({ env: {}, publicUrl: 'http://app.test/stand-in' });
 
 beforeAll(async () => {
   server = createServer((req, res) => void standIn.handle(req, res));
@@ -124,7 +124,8 @@ describe('stand-in contract', () => {
     const res = await fetch(`${base}/tools/common/upload/oss`, { method: 'POST', body: form });
     const reply = JSON.parse(decrypt(await res.text(), defaultSignKey));
     expect(reply.code).toBe(200);
-    const path = new URL(reply.data.url).pathname;
+    expect(reply.data.url).toMatch(/^http:\/\/app\.test\/stand-in\/files\/[\w-]+\.png$/);
+    const path = new URL(reply.data.url).pathname.replace(/^\/stand-in/, '');
     const file = await fetch(`${base}${path}`);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
@@ -152,6 +153,113 @@ describe('stand-in contract', () => {
     expect(res.headers.get('access-control-allow-headers')).toMatch(/token/i);
     const foreign = await fetch(`${base}/`, { headers: { Origin: 'https://evil.example' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+async function upload(type, filename, data = 'x', headers = {}) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(common())) form.append(k, v);
+  form.append('file', new Blob([data], { type }), filename);
+  const res = await fetch(`${base}/tools/common/upload/oss`, { method: 'POST', body: form, headers });
+  return JSON.parse(decrypt(await res.text(), defaultSignKey));
+}
+
+describe('stand-in hardening', () => {
+  it.each([
+    ['image/png', 'a.png', 'image/png', null],
+    ['image/jpeg', 'a.jpg', 'image/jpeg', null],
+    ['video/mp4', 'a.mp4', 'video/mp4', null],
+    ['text/html', 'a.html', 'application/octet-stream', 'attachment; filename="a.html"'],
+    ['image/svg+xml', 'a.svg', 'application/octet-stream', 'attachment; filename="a.svg"'],
+    ['text/plain', 'a.txt', 'application/octet-stream', 'attachment; filename="a.txt"'],
+    ['', 'noext', 'application/octet-stream', 'attachment; filename="noext"'],
+  ])('serves an upload declared %j as %s', async (declared, filename, served, disposition) => {
+    const reply = await upload(declared, filename, '<svg onload="alert(1)"/>');
+    const path = new URL(reply.data.url).pathname.replace(/^\/stand-in/, '');
+    const res = await fetch(`${base}${path}`);
+    expect(res.headers.get('content-type')).toBe(served);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-disposition')).toBe(disposition);
+  });
+
+  it('builds returned URLs from its configured address, not from the Host header', async () => {
+    const reply = await upload('image/png', 'a.png', 'x', { 'X-Forwarded-Host': 'evil.example' });
+    expect(new URL(reply.data.url).origin).toBe('http://app.test');
+  });
+
+  it('answers an over-large body with its 413 envelope', async () => {
+    const big = JSON.stringify({ ...common(), pad: 'x'.repeat(21 * 1024 * 1024) });
+    const reply = await call('/product/login/doRegisterTourist', big);
+    expect(reply).toMatchObject({ code: 413, msg: '请求体过大' });
+    // the stand-in still answers afterwards
+    expect((await call('/product/login/doRegisterTourist', common())).code).toBe(200);
+  });
+
+  it.each([
+    [
+      'broken multipart',
+      '/tools/common/upload/oss',
+      '--XyZ\r\nContent-Disposition: form-data; name="a"\r\n\r\n1',
+      'multipart/form-data; boundary=XyZ',
+    ],
+    ['truncated JSON', '/product/login/doRegisterTourist', '{"appClient":"1002', 'application/json'],
+    ['truncated JSON on the business host', '/business/api/app/getAppExtraInfo', '{"a":', 'application/json'],
+  ])('answers %s with 400', async (_, path, body, type) => {
+    const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': type }, body });
+    const text = await res.text();
+    const reply = path.startsWith('/business') ? JSON.parse(text) : JSON.parse(decrypt(text, defaultSignKey));
+    expect(reply.code).toBe(400);
+  });
+
+  it('keeps the last 200 requests with bodies cut at 64 KB', async () => {
+    for (let i = 0; i < 205; i++) await call('/product/customer/info', common({ deviceId: `d-${i}` }));
+    await call('/product/login/doRegisterTourist', common({ deviceId: 'y'.repeat(100_000) }));
+    const log = await (await fetch(`${base}/__requests`)).json();
+    expect(log).toHaveLength(200);
+    expect(log[0].raw.deviceId).toBe('d-6');
+    expect(log.at(-1).raw.deviceId.length).toBeLessThan(64 * 1024 + 40);
+  });
+
+  it('shows and clears the request log for same-origin callers only', async () => {
+    await call('/product/login/doRegisterTourist', common());
+    for (const headers of [{ Origin: 'http://127.0.0.1:5173' }, { 'Sec-Fetch-Site': 'cross-site' }]) {
+      const read = await fetch(`${base}/__requests`, { headers });
+      expect(read.status).toBe(403);
+      expect(read.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await fetch(`${base}/__requests`, { method: 'DELETE', headers })).status).toBe(403);
+    }
+    const own = await fetch(`${base}/__requests`, {
+      headers: { Origin: 'http://app.test', 'Sec-Fetch-Site': 'same-origin' },
+    });
+    expect(own.status).toBe(200);
+    expect(await own.json()).toHaveLength(1);
+  });
+});
+
+describe('stand-in places', () => {
+  const addressCall = (path, fields) =>
+    call(`/address/quillora/${path}`, { ...common({ androidId: undefined }), ...enc(fields) });
+
+  it.each([
+    ['next to the sample places', '120.2115,30.2085'],
+    ['anywhere else', '121.478223,31.228458'],
+  ])('answers places %s, nearest first, with area code and whole address', async (_name, location) => {
+    const reply = await addressCall('searchAround', { location, page: 1, pageSize: 30 });
+    const [first, second] = reply.data;
+    expect(first.distance).toBeLessThan(5000);
+    expect(second.distance).toBeGreaterThanOrEqual(first.distance);
+    expect(first.adcode).toMatch(/^\d{6}$/);
+    expect(first.fullAddress).toContain(first.name);
+  });
+
+  it('keeps favourites per user, answers the new id and cancels only the own', async () => {
+    const place = { name: '园区', address: '路', location: '120.2,30.2', fullAddress: '杭州市园区' };
+    const saved = await addressCall('saveAsFavorite', { userId: 7, ...place });
+    expect(Number.isInteger(saved.data)).toBe(true);
+    expect((await addressCall('listFavorites', { userId: 7 })).data.map((p) => p.id)).toEqual([saved.data]);
+    expect((await addressCall('listFavorites', { userId: 8 })).data).toEqual([]);
+    expect((await addressCall('cancelFavorite', { userId: 8, id: saved.data })).code).not.toBe(200);
+    expect((await addressCall('cancelFavorite', { userId: 7, id: saved.data })).code).toBe(200);
   });
 });
 

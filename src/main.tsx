@@ -1,4 +1,5 @@
 import './ui/base.css';
+import './platform/sdk/captureAuthReturns';
 import { runRootApp } from './app/AppRoot';
 import { startApp } from './app/startApp';
 

@@ -167,6 +167,8 @@ export function NavigatorView({
         }
         const o = route.popup;
         const ms = o.transitionMs ?? 300;
+        // A popup under a page opened later (a dialog's link to a web page) waits hidden beneath it.
+        const underPage = i < topPageIndex;
         return (
           // biome-ignore lint/a11y/useKeyWithClickEvents: the barrier is no control; the back key closes a dismissible popup
           <div
@@ -181,9 +183,11 @@ export function NavigatorView({
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: alignment[o.align ?? 'center'],
+              visibility: underPage ? 'hidden' : undefined,
               background: o.barrierColor ?? 'rgba(0,0,0,0.541)',
               animation: ms > 0 ? `nav-fade-in ${ms}ms ease-out` : undefined,
               zIndex: 10 + i,
+              pointerEvents: o.passThrough ? 'none' : undefined,
             }}
             onClick={(e) => {
               if (e.target === e.currentTarget && o.barrierDismissible) nav.removeRoute(route);

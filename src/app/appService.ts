@@ -6,6 +6,13 @@ import {
   type LocationInfo,
   type WeatherInfo,
 } from '../location/locationInfo';
+import {
+  isLocationPermissionGranted,
+  type LocationPermissionHolder,
+  refreshLocationPermissionState,
+} from '../location/locationPermissionState';
+import * as fix from '../location/locationService';
+import type { LocationReport } from '../platform/location';
 import { AppConfiguration } from './appConfiguration';
 import { AppEvents, eventBus } from './eventBus';
 import { appLogger } from './logger';
@@ -25,10 +32,21 @@ export interface AppConfigurationSource {
 
 export class AppService {
   readonly appConfiguration = signal<AppConfiguration | undefined>(undefined);
+  /** A fix started by `fetchLocation` has not ended yet. */
   isLocating = false;
-  liveLocationApplied = false;
+  /**
+   * The stored address, coordinate and weather items were filled from `location` and `weather`
+   * once in this run; set only by `loadTemplateItems`, never reset.
+   */
+  locationItemsFilled = false;
+  /** The last successful fix (WGS84), replaced as a whole by each new one. */
   readonly location = signal<LocationInfo>(emptyLocationInfo());
+  /** The last weather received, replaced as a whole by each successful reply. */
   readonly weather = signal<WeatherInfo>(emptyWeatherInfo());
+  /** Number of the latest fix: replies of older fixes are dropped. */
+  locationFixSequence = 0;
+  /** What the location part works with (tests put doubles here). */
+  locationDeps: Partial<fix.LocationDeps> = {};
 
   constructor(private configurationSource?: AppConfigurationSource) {}
 
@@ -64,5 +82,54 @@ export class AppService {
     } catch (error) {
       appLogger.error(`message ${error}`, error);
     }
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Location and weather
+
+  /** One fix: true when a position was stored; its place and weather follow without waiting. */
+  fetchLocation(): Promise<boolean> {
+    return fix.fetchLocation(this);
+  }
+
+  /** Stores a report's coordinates and starts its place search and weather. */
+  storeLocation(report: LocationReport): Promise<void> {
+    return fix.storeLocation(this, report);
+  }
+
+  /** The weather of `location.adCode`; with a callback only the callback hears of it. */
+  fetchWeatherByAdcode(options: { callback?: (weather: WeatherInfo) => void } = {}): Promise<void> {
+    return fix.fetchWeatherByAdcode(this, options);
+  }
+
+  /** Writes location and weather into the open watermark screens, then "定位完成". */
+  applyLocationToWatermarks(): Promise<void> {
+    return fix.applyLocationToWatermarks(this);
+  }
+
+  /** The start-up fix, only when the permission is already granted. */
+  startLocationOnLaunch(): Promise<void> {
+    return fix.startLocationOnLaunch(this);
+  }
+
+  /** A fresh fix under "正在重新定位"; false at once while a fix runs. */
+  relocate(options: { report?: LocationReport } = {}): Promise<boolean> {
+    return fix.relocate(this, options);
+  }
+
+  /** Reads the permission and asks once when it is missing; true when granted. */
+  ensureLocationPermission(client?: fix.LocationClient): Promise<boolean> {
+    const deps = { ...fix.defaultLocationDeps(), ...this.locationDeps };
+    return fix.ensureLocationPermission(client ?? new fix.LocationClient(deps.sdk()), deps);
+  }
+
+  /** True when location may be used; never asks. */
+  isLocationPermissionGranted(): Promise<boolean> {
+    return isLocationPermissionGranted(this.locationDeps.permissions?.());
+  }
+
+  /** Sets a screen's location flag from the current permission. */
+  refreshLocationPermissionState(holder: LocationPermissionHolder): Promise<void> {
+    return refreshLocationPermissionState(holder);
   }
 }

@@ -15,14 +15,17 @@ import {
 
 describe('compiled configuration', () => {
   it('has a value for every key, and the forms the peers expect', () => {
-    for (const key of Object.values(ConfigKey)) expect(configValue(key), key).not.toBe('');
+    for (const key of Object.values(ConfigKey)) {
+      if (key !== ConfigKey.aliAuthAndroidKey) expect(configValue(key), key).not.toBe('');
+    }
     expect(configValue(ConfigKey.appName)).toBe('Quillora');
     expect(configValue(ConfigKey.wxAppId)).toMatch(/^wx[0-9a-f]{16}$/);
     expect(configValue(ConfigKey.appClient)).toMatch(/^\d{6}$/);
     expect(configValue(ConfigKey.projectId)).toMatch(/^\d{3}$/);
     expect(configValue(ConfigKey.umeKey)).toMatch(/^[0-9a-f]{24}$/);
     expect(configValue(ConfigKey.signStr)).toMatch(/^[A-Za-z0-9]{16}$/);
-    expect(configValue(ConfigKey.aliAuthAndroidKey)).toHaveLength(312);
+    // The one-key SDK key is not part of a web build unless a deployment sets it.
+    expect(configValue(ConfigKey.aliAuthAndroidKey)).toBe('');
     expect(configValue(ConfigKey.privacyUrl)).toMatch(/\/policy\?appId=\d+&aliasCode=$/);
     expect(configValue('nope' as ConfigKey)).toBe('');
     expect(configKeyText(ConfigKey.signStr)).toBe('ConfigKey.signStr');

@@ -61,7 +61,7 @@ const standInSegment: Record<HostRole, string> = {
   statistics: 'statistics',
 };
 
-const productionDefaults: Record<HostRole, string> = {
+export const productionDefaults: Record<HostRole, string> = {
   address: 'https://address.quillora.example/',
   product: 'https://product.quillora.example/',
   productTest: 'https://product-test.quillora.example/',
@@ -71,7 +71,7 @@ const productionDefaults: Record<HostRole, string> = {
   statistics: 'https://statistics.quillora.example/',
 };
 
-const urlSettingName: Record<HostRole, string> = {
+export const urlSettingName: Record<HostRole, string> = {
   address: 'VITE_ADDRESS_URL',
   product: 'VITE_PRODUCT_URL',
   productTest: 'VITE_PRODUCT_TEST_URL',
@@ -135,10 +135,8 @@ export const appConfigValues: Readonly<Partial<Record<ConfigKey, string>>> = Obj
   [ConfigKey.projectId]: setting('VITE_PROJECT_ID', '218'),
   [ConfigKey.umeKey]: setting('VITE_UME_KEY', '6f1e2d3c4b5a69788796a5b4'),
   [ConfigKey.signStr]: setting('VITE_SIGN_STR', 'Qa7Lp2Xv9Rt4Mz6K'),
-  [ConfigKey.aliAuthAndroidKey]: setting(
-    'VITE_ALI_AUTH_ANDROID_KEY',
-    'UXJneXBMWFAYUGhoOXBHUBBbUWJlfTpRRE5VWGxkfn1FVQ5eWXoqd3dtBklRTWdlf2dzQEJHGmN9Znp5VwUSa2V3YnR/RgpYTB9yZWZ0V05YF2hMWFZFYGRmaXxRX1pGYWlqZ3NKTk5TWn8NXVUieWJ4elBPR1NuZiE2TFFCXlVvdW81c01PHFNafy14dEVAXhdOaW1wf0lHQ1JYdit5fFkHSFpOI250bnpKQkRWZ2dkN3xQRV9eciYvRHhUR1NaZSdnYTxXQkNXSmFlNE1rfXVof0lFTFt0fGdpfEpPQFZpY3F+eVoqeHY/',
-  ),
+  // The carrier one-key SDK key is a secret of a native deployment; a web build never carries it.
+  [ConfigKey.aliAuthAndroidKey]: setting('VITE_ALI_AUTH_ANDROID_KEY', ''),
 });
 
 /** The text of a key, or "" when the table holds none. */

@@ -17,8 +17,11 @@ export interface AppRouteDef {
   page?: PageFactory;
   /** Loads the page's module first (keeps it out of the first bundle). */
   loadPage?: () => Promise<PageFactory>;
-  /** Registers the page's controllers before it builds; they go with the route. */
-  binding?: () => void;
+  /**
+   * Registers the page's controllers before it builds; they go with the route. It gets the route's
+   * arguments and the route itself (so that a controller can close its own route, not whatever is on top).
+   */
+  binding?: (args: unknown, route: ActiveRoute) => void;
 }
 
 export type RouteKind = 'page' | 'popup';
@@ -36,6 +39,8 @@ export interface PopupOptions {
   name?: string;
   /** Fade in milliseconds; default 300. */
   transitionMs?: number;
+  /** Taps go through the popup to the screen below (a notice that must not hold the user up). */
+  passThrough?: boolean;
 }
 
 let nextRouteId = 1;
@@ -144,7 +149,7 @@ export class Navigator {
     if (!factory) throw new Error(`route ${name} has no page`);
     const route = new ActiveRoute(name, args, 'page', factory);
     for (const r of [...leaving].reverse()) removeOwnedBy(r.id);
-    if (def.binding) withOwner(route.id, def.binding);
+    if (def.binding) withOwner(route.id, () => def.binding!(args, route));
     return route;
   }
 

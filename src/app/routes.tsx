@@ -2,8 +2,13 @@
  * The table of named routes. Each page comes in through its own module; a route joins the table when
  * its page exists.
  */
+
+import { accountRoutes } from '../account/accountRoutes';
 import type { AppRouteDef } from './navigator';
 import '../camera/cameraTab';
+import { galleryRoutes } from '../gallery/galleryRoutes';
+import { addressRoutes } from '../location/address/addressRoutes';
+import { supportRoutes } from '../support/supportRoutes';
 import { MainBinding, MainPage } from './main/MainPage';
 import { SplashBinding, SplashPage } from './splash/SplashPage';
 
@@ -41,6 +46,10 @@ export const AppRouteNames = {
 export const appRoutes: AppRouteDef[] = [
   { name: AppRouteNames.splash, page: () => <SplashPage />, binding: SplashBinding },
   { name: AppRouteNames.main, page: () => <MainPage />, binding: MainBinding },
+  ...supportRoutes,
+  ...galleryRoutes,
+  ...addressRoutes,
+  ...accountRoutes,
 ];
 
 /** Development-only routes (never in a production build). */
@@ -78,6 +87,27 @@ export const devRoutes: AppRouteDef[] =
         {
           name: '/dev/video',
           loadPage: () => import('../video/dev/VideoDevPage').then((m) => () => <m.VideoDevPage />),
+        },
+        {
+          name: '/dev/sheets',
+          loadPage: () =>
+            import('../watermark_edit/dev/SheetsDevPage').then((m) => () => <m.SheetsDevPage />),
+        },
+        {
+          name: '/dev/support',
+          loadPage: () => import('../support/dev/SupportDevPage').then((m) => () => <m.SupportDevPage />),
+        },
+        {
+          name: '/dev/gallery',
+          loadPage: () => import('../gallery/dev/GalleryDevPage').then((m) => () => <m.GalleryDevPage />),
+        },
+        {
+          name: '/dev/address',
+          loadPage: () => import('../location/dev/AddressDevPage').then((m) => () => <m.AddressDevPage />),
+        },
+        {
+          name: '/dev/login',
+          loadPage: () => import('../account/dev/LoginDevPage').then((m) => () => <m.LoginDevPage />),
         },
         {
           name: '/dev/recording',

@@ -1,6 +1,7 @@
 /** What happens between page load and the first frame of the root component. */
 import { setPreferredOrientations, setSystemOverlayStyle } from '../platform/system';
 import { PreferencesStore } from '../store/preferences';
+import { connectStorageNotices } from '../ui/storageNotices';
 import { connectNetworkLoadingHud } from '../ui/toast';
 import { configureUiDefaults } from '../ui/uiDefaults';
 import { resetWatermarkConfigsToRealTime } from '../watermark/watermarkConfigs';
@@ -20,6 +21,7 @@ export const defaultStartupSteps: StartupSteps = {
   configureUiDefaults: () => {
     configureUiDefaults();
     connectNetworkLoadingHud();
+    connectStorageNotices();
   },
   registerServices: () => registerServices(),
 };

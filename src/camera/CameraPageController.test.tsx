@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService } from '../app/appService';
 import { AppEvents, eventBus } from '../app/eventBus';
 import { setLogSink } from '../app/logger';
+import { WeatherInfo } from '../location/locationInfo';
 import { FakeCameraPlatform } from '../platform/camera/fakeCamera';
 import { FakePermissionsPlatform, type FakeQueryMode } from '../platform/fakePermissions';
 import { MemoryFileStore } from '../platform/fileStore/fileStore';
@@ -12,11 +13,19 @@ import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import { byTestId, mountNavigator, settle, stackNames, tap } from '../ui/testKit';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkItem } from '../watermark/watermarkItem';
-import { CameraPageController, type CameraPageDeps, RECORDING_BLOCKS_TOAST } from './CameraPageController';
+import {
+  CameraPageController,
+  type CameraPageDeps,
+  LEAVE_COLLAGE_TEXT,
+  LEAVE_PROCESSING_TEXT,
+  LEAVE_RECORDING_TEXT,
+  RECORDING_BLOCKS_TOAST,
+} from './CameraPageController';
 import { CameraMode } from './cameraEnums';
 import type { PhotoCaptureHooks } from './cameraHooks';
 import { CameraService } from './cameraService';
 import { CameraTopBarState } from './cameraSettings';
+import { RECOVERED_TOAST } from './recording/clipRecovery';
 
 const BACK = { id: 'back-0', label: 'camera 0, facing back', lensDirection: 'back' as const };
 const FRONT = { id: 'front-1', label: 'camera 1, facing front', lensDirection: 'front' as const };
@@ -554,11 +563,20 @@ describe('watermark', () => {
     expect(env.controller.watermarkItems.map((i) => i.id)).toEqual([20]);
   });
 
-  it('writes the fix into the place, coordinate and weather items and stores each of them', async () => {
+  it('writes the fix into the place, coordinate and weather items and stores the content of each', async () => {
     const app = new AppService();
-    app.location.value = { ...app.location.peek(), address: '北京市东城区', location: '116.39,39.90' };
-    app.weather.value = { ...app.weather.peek(), weather: '晴', temperature: '' };
-    const env = await setup({ deps: { appService: () => app } });
+    app.location.value = app.location.peek().with({ address: '北京市东城区', location: '116.39,39.90' });
+    app.weather.value = new WeatherInfo({ weather: '晴', temperature: '' });
+    const contentSaved: WatermarkItem[] = [];
+    const env = await setup({
+      deps: {
+        appService: () => app,
+        updateItemContent: async (i) => {
+          contentSaved.push(i);
+          return 1;
+        },
+      },
+    });
     const items = [
       item(1, 'date', 'd'),
       item(2, 'address', 'old'),
@@ -569,8 +587,9 @@ describe('watermark', () => {
     const loaded = vi.spyOn(env.controller.watermark, 'load');
     await env.controller.updateWatermarkAddressWeather();
     expect(items.map((i) => i.content)).toEqual(['d', '北京市东城区', '116.39,39.90', '多云 3℃']);
-    // Every place item is stored, the unchanged weather too; the date is not.
-    expect(env.saved.map((i) => i.id)).toEqual([2, 3, 4]);
+    // Every place item's content is stored, the unchanged weather too; the date is not, and no whole row.
+    expect(contentSaved.map((i) => i.id)).toEqual([2, 3, 4]);
+    expect(env.saved).toEqual([]);
     expect(loaded).toHaveBeenCalledWith(env.controller.waterType, env.controller.watermarkItems);
   });
 
@@ -591,5 +610,100 @@ describe('closing', () => {
     expect(eventBus.handlerCount(AppEvents.refreshWater)).toBe(handlers - 1);
     expect(env.controller.plainCopyPopup.peek()).toBe(false);
     expect(env.controller.watermark.clockTimer).toBeUndefined();
+  });
+});
+
+describe('leaving with work under way', () => {
+  async function leaving(deps: Partial<CameraPageDeps> = {}) {
+    const prompts: string[] = [];
+    const left: string[] = [];
+    const guards: (() => boolean)[] = [];
+    const env = await setup({
+      deps: {
+        showLeavePrompt: (text, onConfirm) => {
+          prompts.push(text);
+          onConfirm();
+        },
+        leaveApp: () => left.push('left'),
+        addLeaveGuard: (guard) => {
+          guards.push(guard);
+          return () => guards.splice(guards.indexOf(guard), 1);
+        },
+        ...deps,
+      },
+    });
+    return { ...env, prompts, left, guards };
+  }
+
+  it.each([
+    ['a recording', (c: CameraPageController) => (c.recording.value = true), LEAVE_RECORDING_TEXT],
+    ['a video being processed', (c: CameraPageController) => (c.busy = true), LEAVE_PROCESSING_TEXT],
+    [
+      'collage shots waiting',
+      (c: CameraPageController) => (c.puzzleSlots.value = [new Blob(['s']), ...Array(8).fill(null)]),
+      LEAVE_COLLAGE_TEXT,
+    ],
+  ])(
+    'with %s: the page-leave prompt is armed and back asks in the app before leaving',
+    async (_n, start, text) => {
+      const env = await leaving();
+      expect(env.guards.map((g) => g())).toEqual([false]);
+      start(env.controller);
+      expect(env.guards.map((g) => g())).toEqual([true]);
+      expect(env.controller.handleBack()).toBe(true);
+      expect(env.prompts).toEqual([text]);
+      expect(env.left).toEqual(['left']);
+    },
+  );
+
+  it('back closes the plain-copy popup first, and counts toward leaving only with nothing open', async () => {
+    const env = await leaving();
+    env.controller.plainCopyPopup.value = true;
+    env.controller.recording.value = true;
+    expect(env.controller.handleBack()).toBe(true);
+    expect(env.controller.plainCopyPopup.peek()).toBe(false);
+    expect(env.prompts).toEqual([]);
+    env.controller.recording.value = false;
+    expect(env.controller.handleBack()).toBe(false);
+  });
+
+  it('drops its page-leave guard when the screen closes', async () => {
+    const env = await leaving();
+    env.controller.onClose();
+    expect(env.guards).toEqual([]);
+  });
+});
+
+describe('a second tab of the app', () => {
+  it('shows its notice and opens neither the camera nor the recovery', async () => {
+    const notices: string[] = [];
+    const recoveries: string[] = [];
+    const env = await setup({
+      deps: {
+        ownsAppTab: async () => false,
+        showOtherTabNotice: () => notices.push('notice'),
+        recoverLeftRecordings: async () => {
+          recoveries.push('ran');
+          return { saved: [], failed: 0, framesDeleted: 0 };
+        },
+      },
+    });
+    await vi.waitFor(() => expect(notices).toEqual(['notice']));
+    await env.controller.initCamera(true);
+    await env.controller.onCameraAppLifecycle(AppLifecycleState.resumed);
+    expect(env.platform.connections).toHaveLength(0);
+    expect(env.controller.cameraReady.peek()).toBe(false);
+    expect(recoveries).toEqual([]);
+  });
+
+  it('the app tab saves what was left and says so, while the camera opens', async () => {
+    const env = await setup({
+      deps: {
+        ownsAppTab: async () => true,
+        recoverLeftRecordings: async () => ({ saved: [{} as never], failed: 0, framesDeleted: 2 }),
+      },
+    });
+    await vi.waitFor(() => expect(env.toasts).toContain(RECOVERED_TOAST));
+    await vi.waitFor(() => expect(env.controller.cameraReady.peek()).toBe(true));
   });
 });

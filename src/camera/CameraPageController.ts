@@ -19,17 +19,22 @@ import { AppService } from '../app/appService';
 import { BaseController } from '../app/baseController';
 import { AppEvents, eventBus } from '../app/eventBus';
 import { appLogger } from '../app/logger';
+import { leaveApp } from '../app/main/backPressGuard';
 import { afterFirstFrame } from '../app/main/firstFrame';
 import { tryFind } from '../app/registry';
-import {
-  refreshLocationPermissionState,
-  relocate,
-  showLocationPermissionDialog,
-} from '../location/locationPermission';
+import { showLocationPermissionDialog } from '../location/locationPermission';
+import { refreshLocationPermissionState } from '../location/locationPermissionState';
+import { LocationScreenTag, registerLocationScreen } from '../location/locationScreens';
+import { fillPlaceItems, placeItemValue } from '../location/placeItems';
+import { getFileStore } from '../platform/fileStore/fileStore';
+import { addLeaveGuard, allowLeaving } from '../platform/leaveGuard';
 import { AppLifecycleState } from '../platform/lifecycle';
+import { getMediaLibrary } from '../platform/mediaLibrary';
 import { permissionsPlatform } from '../platform/permissions';
+import { ownsAppTab } from '../platform/tabLock';
 import { usageTimeReporter } from '../report/usageTimeReporter';
 import { getNoWaterMark, readDefaultWaterType } from '../store/prefAccessors';
+import { DialogText, showPromptDialog } from '../ui/dialogs';
 import { hideLoadingDialog, openLoadingDialog, ProcessingDialog } from '../ui/loading';
 import {
   isMicrophoneGranted,
@@ -38,18 +43,31 @@ import {
   requestMicrophonePermission,
 } from '../ui/permissionPrompts';
 import { showToast } from '../ui/toast';
+import { DatabaseBusyError } from '../watermark/db/protocol';
 import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkDatabase } from '../watermark/watermarkDatabase';
-import { WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
+import type { WatermarkItem } from '../watermark/watermarkItem';
 import { CameraMode, CollageType, cameraTypeOf, modeEventCode, TemplateType } from './cameraEnums';
 import { CameraRoutes, openNamedRoute, showTemplatePanel } from './cameraExits';
 import { cameraHooks } from './cameraHooks';
 import { CameraService } from './cameraService';
+import {
+  RECOVERED_TOAST,
+  RECOVERY_FAILED_TOAST,
+  type RecoveryOutcome,
+  recoverLeftRecordings,
+} from './recording/clipRecovery';
 
 export const RECORDING_BLOCKS_TOAST = '正在录制视频，请先保存';
 export const PUZZLE_MODE_TOAST = '连续拍照，合成一张';
 export const PUZZLE_SLOT_COUNT = 9;
+export const LEAVE_TITLE = '温馨提示';
+export const LEAVE_RECORDING_TEXT = '正在录制视频，确定退出吗？';
+export const LEAVE_PROCESSING_TEXT = '正在处理中，退出将中断处理，确定退出吗？';
+export const LEAVE_COLLAGE_TEXT = '当前拼图未保存，确定退出吗？';
+/** How long a shutter press waits for the watermark to load before it goes on without it. */
+export const WATERMARK_WAIT_MS = 10000;
 
 export interface CameraPageDeps {
   cameraService: () => CameraService | undefined;
@@ -63,6 +81,8 @@ export interface CameraPageDeps {
   showLocationPermissionDialog: () => Promise<void>;
   loadTemplateItems: (waterType: number) => Promise<WatermarkItem[]>;
   updateItem: (item: WatermarkItem) => Promise<unknown>;
+  /** Stores only the item's content (the location writer: saved switches and formats stay). */
+  updateItemContent: (item: WatermarkItem) => Promise<unknown>;
   readDefaultWaterType: () => number;
   readNoWaterMark: () => boolean;
   appService: () => AppService | undefined;
@@ -74,9 +94,23 @@ export interface CameraPageDeps {
   /** Shows the loading dialog with the text for `ms`, then closes it. */
   pauseUnderLoading: (text: string, ms: number) => Promise<void>;
   afterFirstFrame: (callback: () => void) => void;
+  /** Resolves after the next frame has been laid out. */
+  nextFrame: () => Promise<void>;
   sleep: (ms: number) => Promise<void>;
   hooks: () => typeof cameraHooks;
   createWatermark: () => WaterMarkController;
+  /** Whether this tab is the app's only one (a second tab opens no camera). */
+  ownsAppTab: () => Promise<boolean>;
+  /** Tells a second tab that the app is open elsewhere. */
+  showOtherTabNotice: () => void;
+  /** Saves the recordings a reload, a crash or a closed tab left behind. */
+  recoverLeftRecordings: () => Promise<RecoveryOutcome>;
+  /** The browser's leave-page prompt asks while `isWorkUnderWay`; answers the remover. */
+  addLeaveGuard: (isWorkUnderWay: () => boolean) => () => void;
+  /** Asks before leaving with work under way; `onConfirm` runs when the user goes anyway. */
+  showLeavePrompt: (text: string, onConfirm: () => void) => void;
+  /** Leaves the app (the user confirmed). */
+  leaveApp: () => void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -89,10 +123,11 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
   requestMicrophonePermission,
   requestFilePermission,
   refreshLocationPermissionState,
-  relocate: () => relocate(),
+  relocate: async () => (await tryFind(AppService)?.relocate()) ?? false,
   showLocationPermissionDialog: () => showLocationPermissionDialog(),
   loadTemplateItems: (waterType) => loadTemplateItems(waterType),
   updateItem: (item) => WatermarkDatabase.instance.updateItem(item),
+  updateItemContent: (item) => WatermarkDatabase.instance.updateItemContent(item),
   readDefaultWaterType,
   readNoWaterMark: getNoWaterMark,
   appService: () => tryFind(AppService),
@@ -106,20 +141,49 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
     if (dialog?.isOpen) await hideLoadingDialog();
   },
   afterFirstFrame,
+  nextFrame: () =>
+    new Promise<void>((resolve) =>
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(() => resolve())
+        : setTimeout(resolve, 16),
+    ),
   sleep,
   hooks: () => cameraHooks,
   createWatermark: () => new WaterMarkController(),
+  ownsAppTab: () => ownsAppTab(),
+  showOtherTabNotice: () => {
+    const message = new DatabaseBusyError().userMessage;
+    void import('../watermark/db/storageNotice')
+      .then((m) => m.showStorageNotice(message))
+      .catch((error) => appLogger.error('message other-tab notice failed', error));
+  },
+  addLeaveGuard: (isWorkUnderWay) => addLeaveGuard(isWorkUnderWay),
+  showLeavePrompt: (text, onConfirm) =>
+    void showPromptDialog({
+      style: 2,
+      title: LEAVE_TITLE,
+      content: h(DialogText, { text }),
+      cancelText: '取消',
+      confirmText: '确定',
+      width: 280,
+      onConfirm,
+    }),
+  leaveApp: () => {
+    allowLeaving();
+    leaveApp();
+  },
+  recoverLeftRecordings: () =>
+    recoverLeftRecordings({
+      fileStore: getFileStore,
+      mediaLibrary: getMediaLibrary,
+      // Files of this page's own run are newer than its start.
+      since: Math.floor(typeof performance === 'undefined' ? Date.now() : performance.timeOrigin),
+    }),
 });
 
 /** The value an address, coordinate or weather item gets from the last fix; "" when there is none yet. */
 export function placeValueFor(kind: string, app: AppService): string | undefined {
-  if (kind === WaterAttr.address) return app.location.peek().address;
-  if (kind === WaterAttr.latLong) return app.location.peek().location;
-  if (kind === WaterAttr.weather) {
-    const { weather, temperature } = app.weather.peek();
-    return weather && temperature ? `${weather} ${temperature}℃` : '';
-  }
-  return undefined;
+  return placeItemValue(kind, app.location.peek(), app.weather.peek());
 }
 
 export class CameraPageController extends BaseController {
@@ -164,12 +228,18 @@ export class CameraPageController extends BaseController {
   recordingStartTime: Date | null = null;
   readonly countingDown = signal(false);
   readonly countdown = signal(3);
+  /** The watermark's items have been loaded once (the first start seeds them after the preview). */
+  readonly watermarkLoaded = signal(false);
 
   readonly deps: CameraPageDeps;
+  /** Another tab has the app: this one opens no camera. */
+  inOtherTab = false;
   private closed = false;
   private reloadSequence = 0;
   private lifecycleChain: Promise<void> = Promise.resolve();
   private stopInterruptListener: (() => void) | undefined;
+  private removeLeaveGuard: (() => void) | undefined;
+  private unregisterLocationScreen: (() => void) | undefined;
   private readonly onRefreshWater = () => void this.reloadWatermark();
   private readonly onRefreshCamera = () => void this.initCamera();
 
@@ -193,12 +263,50 @@ export class CameraPageController extends BaseController {
       .catch((error) => appLogger.warn('message location permission state not refreshed', error));
     eventBus.on(AppEvents.refreshWater, this.onRefreshWater);
     eventBus.on(AppEvents.refreshCamera, this.onRefreshCamera);
+    this.removeLeaveGuard = this.deps.addLeaveGuard(() => this.leaveQuestion() !== undefined);
+    // After each fix the location code writes into this watermark, and keeps the banner's flag live.
+    this.unregisterLocationScreen = registerLocationScreen(LocationScreenTag.camera, {
+      writePlaceItems: () => this.updateWatermarkAddressWeather(),
+      permissionHolder: this,
+    });
     this.stopInterruptListener = this.cameraService?.onRecordingInterrupted((path) =>
       this.onRecordingInterrupted(path),
     );
     this.deps.afterFirstFrame(() => {
-      if (!this.closed) void this.initCamera();
+      if (!this.closed) void this.startCamera();
     });
+  }
+
+  /**
+   * After the first frame: a second tab of the app shows its notice and opens nothing; the app's
+   * tab saves what an interrupted recording left, and opens the camera meanwhile.
+   */
+  async startCamera(): Promise<void> {
+    let only = true;
+    try {
+      only = await this.deps.ownsAppTab();
+    } catch (error) {
+      appLogger.warn('message the tab lock could not be asked', error);
+    }
+    if (this.closed) return;
+    if (!only) {
+      this.inOtherTab = true;
+      this.deps.showOtherTabNotice();
+      return;
+    }
+    void this.recoverLeftRecordings();
+    await this.initCamera();
+  }
+
+  private async recoverLeftRecordings(): Promise<void> {
+    try {
+      const outcome = await this.deps.recoverLeftRecordings();
+      if (this.closed) return;
+      if (outcome.saved.length > 0) this.deps.toast(RECOVERED_TOAST);
+      else if (outcome.failed > 0) this.deps.toast(RECOVERY_FAILED_TOAST);
+    } catch (error) {
+      appLogger.error('message left recordings not recovered', error);
+    }
   }
 
   override onClose(): void {
@@ -209,7 +317,9 @@ export class CameraPageController extends BaseController {
     this.recordingTimer = undefined;
     eventBus.off(AppEvents.refreshWater, this.onRefreshWater);
     eventBus.off(AppEvents.refreshCamera, this.onRefreshCamera);
+    this.unregisterLocationScreen?.();
     this.stopInterruptListener?.();
+    this.removeLeaveGuard?.();
     const hooks = this.deps.hooks();
     hooks.capture?.onClose?.(this);
     hooks.recording?.onClose?.(this);
@@ -222,7 +332,7 @@ export class CameraPageController extends BaseController {
   /** Opens the camera when asked to (`force`) or when it is not ready; then reads its readiness. */
   async initCamera(force = false): Promise<void> {
     const service = this.cameraService;
-    if (!service) {
+    if (!service || this.inOtherTab) {
       this.cameraReady.value = false;
       return;
     }
@@ -331,19 +441,55 @@ export class CameraPageController extends BaseController {
     if (sequence !== this.reloadSequence || this.closed) return;
     if (items.length > 0) this.watermarkItems.splice(0, this.watermarkItems.length, ...items);
     this.watermark.load(waterType, this.watermarkItems);
+    this.watermarkLoaded.value = true;
   }
 
-  /** After a fix: the place, coordinates and weather go into the watermark's items and are stored. */
+  /** The watermark can be captured now: its items are there. */
+  isWatermarkReady(): boolean {
+    return this.watermarkLoaded.peek() || this.watermarkItems.length > 0;
+  }
+
+  /**
+   * Settles once the watermark is loaded and laid out (at once when it is), or after `timeoutMs`;
+   * answers whether it is ready. A shutter pressed before the templates were seeded waits here.
+   */
+  async whenWatermarkReady(timeoutMs = WATERMARK_WAIT_MS): Promise<boolean> {
+    if (this.isWatermarkReady()) return true;
+    await new Promise<void>((resolve) => {
+      let stop: (() => void) | undefined;
+      const timer = setTimeout(() => {
+        stop?.();
+        resolve();
+      }, timeoutMs);
+      stop = this.watermarkLoaded.subscribe((loaded) => {
+        if (!loaded) return;
+        clearTimeout(timer);
+        queueMicrotask(() => stop?.());
+        resolve();
+      });
+    });
+    if (!this.isWatermarkReady() || this.closed) return false;
+    // The overlay draws the new items in the next frames.
+    await this.deps.nextFrame();
+    await this.deps.nextFrame();
+    return true;
+  }
+
+  /**
+   * After a fix: the place, coordinates and weather go into the watermark's items, and each such
+   * item's content is stored (only the content: switches and formats keep what was saved).
+   */
   async updateWatermarkAddressWeather(): Promise<void> {
     if (this.watermarkItems.length === 0) await this.deps.pauseUnderLoading('定位更新中', 2000);
     const app = this.deps.appService();
     if (!app) return;
-    for (const item of [...this.watermarkItems]) {
-      const value = placeValueFor(item.waterAttr, app);
-      if (value === undefined) continue;
-      if (value) item.content = value;
+    const { placeItems } = fillPlaceItems(this.watermarkItems, app.location.peek(), app.weather.peek(), {
+      force: true,
+    });
+    // Every place item is stored, also when its text did not change.
+    for (const item of placeItems) {
       try {
-        await this.deps.updateItem(item);
+        await this.deps.updateItemContent(item);
       } catch (error) {
         appLogger.error(`message watermark item ${item.id} not stored`, error);
       }
@@ -401,6 +547,29 @@ export class CameraPageController extends BaseController {
       return false;
     }
     return !this.busy && !this.countingDown.peek();
+  }
+
+  /** What leaving now would cut short, as the question to ask; undefined when nothing would. */
+  leaveQuestion(): string | undefined {
+    if (this.recording.peek()) return LEAVE_RECORDING_TEXT;
+    if (this.busy) return LEAVE_PROCESSING_TEXT;
+    if (this.filledSlotCount() > 0) return LEAVE_COLLAGE_TEXT;
+    return undefined;
+  }
+
+  /**
+   * The back key on the camera screen: an open popup closes first; with a recording, a job or
+   * collage shots under way the app asks before leaving. True when it dealt with the key.
+   */
+  handleBack(): boolean {
+    if (this.plainCopyPopup.peek()) {
+      this.closePlainCopyPopup();
+      return true;
+    }
+    const question = this.leaveQuestion();
+    if (question === undefined) return false;
+    this.deps.showLeavePrompt(question, () => this.deps.leaveApp());
+    return true;
   }
 
   openWatermarkEditor(): void {

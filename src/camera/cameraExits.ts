@@ -13,6 +13,7 @@ export const CameraRoutes = {
   mine: '/mine',
   album: '/album',
   collage: '/collage',
+  collagePreview: '/collagePreview',
 } as const;
 
 /** Pushes a named page without waiting for its result; false when there is no such route. */

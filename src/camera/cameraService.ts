@@ -15,7 +15,9 @@
  * - `switchCamera(front)` answers whether the camera facing that way is open and ready.
  * - `startVideoRecording()` / `stopVideoRecording()`: the stop keeps the clip in the documents
  *   directory of the file store as "video_" + milliseconds + its real extension (".mp4", or ".webm"
- *   where the browser records no MP4) and answers that path.
+ *   where the browser records no MP4) and answers that path. While the recording runs, its data is
+ *   written to the documents directory as it comes (`ClipSpool`), so that a page that goes away
+ *   mid-recording leaves the clip for the next start; the pieces go once the clip is kept.
  * - `takePicture()`: a picture of the open camera (null when none is ready); the caller closes it.
  * - `saveImageBytesToGallery(bytes)`: saves to the media library under a unique time in
  *   microseconds plus the extension of the bytes' format (".jpg" for JPEG); true only when saved.
@@ -41,6 +43,7 @@ import { getMediaLibrary, type MediaLibrary, sniffMedia } from '../platform/medi
 import { permissionsPlatform } from '../platform/permissions';
 import { readSavedFlashMode, readSavedResolutionPreset } from '../store/prefAccessors';
 import { showToast } from '../ui/toast';
+import { ClipSpool } from './recording/clipSpool';
 
 /** Kind of the next connection: a video connection records sound. */
 export enum CameraType {
@@ -113,6 +116,8 @@ export class CameraService {
 
   private readonly deps: CameraServiceDeps;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The running recording's data as written so far. */
+  private spool: ClipSpool | null = null;
   private readonly galleryNames;
   private readonly clipNames;
   private readonly interruptedListeners = new Set<(path: string | null) => void>();
@@ -189,13 +194,16 @@ export class CameraService {
   async startVideoRecording(): Promise<boolean> {
     const connection = this.cameraController;
     if (!connection?.isInitialized || this.isRecording) return false;
+    const spool = new ClipSpool(this.deps.fileStore, this.deps.now());
     try {
-      await connection.startRecording();
+      await connection.startRecording({ onData: (chunk) => spool.add(chunk) });
+      this.spool = spool;
       this.isRecording = true;
       return true;
     } catch (error) {
       const { code, description } = describe(error);
       this.deps.debugPrint(`开始录像失败: ${code} ${description}`);
+      void spool.discard();
       return false;
     }
   }
@@ -210,7 +218,9 @@ export class CameraService {
     } catch (error) {
       const { code, description } = describe(error);
       this.deps.debugPrint(`停止录像失败: ${code} ${description}`);
+      // What was written as it ran stays for the next start.
       this.isRecording = false;
+      this.spool = null;
       return null;
     }
     this.isRecording = false;
@@ -329,7 +339,16 @@ export class CameraService {
     return path;
   }
 
+  /** Keeps the finished clip in the documents; the pieces written as it ran go once it is kept. */
   private async keepClip(clip: RecordedClip | null): Promise<string | null> {
+    const spool = this.spool;
+    this.spool = null;
+    const path = await this.storeClip(clip);
+    if (path) await spool?.discard();
+    return path;
+  }
+
+  private async storeClip(clip: RecordedClip | null): Promise<string | null> {
     if (!clip || clip.blob.size === 0) {
       appLogger.warn('文件不存在');
       return null;

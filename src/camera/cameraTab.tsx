@@ -3,8 +3,17 @@
  * modules that plug into it.
  */
 import { registerMainTab } from '../app/main/mainTabs';
+import { tryFind } from '../app/registry';
+import { CameraPageController } from './CameraPageController';
 import './capture/index';
 import './recording/index';
 import { CameraPage } from './view/CameraPage';
 
-registerMainTab({ key: 'camera', build: () => <CameraPage /> }, 0);
+registerMainTab(
+  {
+    key: 'camera',
+    build: () => <CameraPage />,
+    onBack: () => tryFind(CameraPageController)?.handleBack() ?? false,
+  },
+  0,
+);

@@ -4,7 +4,9 @@
  * - `ids=0,2,17`: only those templates;
  * - `fill=1`: fill empty place, coordinates and weather items with sample values, as item loading does;
  * - `time=2024-05-01T14:30:05`: a fixed shown time instead of the live clock;
- * - `video=1`: the overlays in video mode.
+ * - `video=1`: the overlays in video mode;
+ * - `long=1`: a long real-world headline in every headline and caption item (one-line slots);
+ * - `bg=white` / `bg=black`: a plain white (bright sky) or black (night) picture behind the watermarks.
  * Browser tests reach the controllers through `window.__templatesPage`.
  */
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -27,7 +29,21 @@ export interface TemplatesPageOptions {
   fill: boolean;
   time: Date | undefined;
   video: boolean;
+  long: boolean;
+  background: 'photo' | 'white' | 'black';
 }
+
+/** A project name as field workers type it, far longer than any headline bar. */
+export const LONG_HEADLINE = '城市轨道交通十二号线土建施工第三标段东延伸段主体结构工程';
+
+/** Titles of the items that the banner and badge headers show as their caption. */
+const CAPTION_TITLES: readonly string[] = ['小标题', '大标题', '单位名称', '巡检区域', '设备名称'];
+
+const BACKGROUNDS: Record<TemplatesPageOptions['background'], string> = {
+  photo: 'linear-gradient(135deg, #55606e 0%, #2f3a44 55%, #6b7b64 100%)',
+  white: '#FFFFFF',
+  black: '#000000',
+};
 
 /** Every template id that draws something: the registered layouts and the two drawn by the view. */
 export function allTemplateIds(): number[] {
@@ -51,13 +67,15 @@ export function readTemplatesPageOptions(search: string): TemplatesPageOptions {
     fill: params.get('fill') === '1',
     time: time && !Number.isNaN(time.getTime()) ? time : undefined,
     video: params.get('video') === '1',
+    long: params.get('long') === '1',
+    background: params.get('bg') === 'white' ? 'white' : params.get('bg') === 'black' ? 'black' : 'photo',
   };
 }
 
 /** The seeded items of a template, with the sample place filled in and the date and time set when asked. */
 export function pageItems(
   id: number,
-  { fill, time }: Pick<TemplatesPageOptions, 'fill' | 'time'>,
+  { fill, time, long = false }: Pick<TemplatesPageOptions, 'fill' | 'time'> & { long?: boolean },
 ): WatermarkItem[] {
   let items: WatermarkItem[];
   try {
@@ -73,6 +91,8 @@ export function pageItems(
       if (item.waterAttr === WaterAttr.latLong) item.content = SAMPLE_PLACE.latLong;
       if (item.waterAttr === WaterAttr.weather) item.content = SAMPLE_PLACE.weather;
     }
+    if (long && (item.waterAttr === WaterAttr.title || CAPTION_TITLES.includes(item.title)))
+      item.content = LONG_HEADLINE;
   }
   return items;
 }
@@ -87,7 +107,15 @@ declare global {
   }
 }
 
-function TemplateCard({ id, controller }: { id: number; controller: WaterMarkController }) {
+function TemplateCard({
+  id,
+  controller,
+  background,
+}: {
+  id: number;
+  controller: WaterMarkController;
+  background: string;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(120);
   useEffect(() => {
@@ -116,7 +144,7 @@ function TemplateCard({ id, controller }: { id: number; controller: WaterMarkCon
         ref={box}
         style={{
           height: `${height}px`,
-          background: 'linear-gradient(135deg, #55606e 0%, #2f3a44 55%, #6b7b64 100%)',
+          background,
         }}
       >
         <WatermarkOverlay controller={controller} />
@@ -162,7 +190,7 @@ export function TemplatesPage({
   return (
     <div data-templates-page="" style={{ height: '100%', overflowY: 'auto', background: '#1d2126' }}>
       {[...controllers].map(([id, controller]) => (
-        <TemplateCard key={id} id={id} controller={controller} />
+        <TemplateCard key={id} id={id} controller={controller} background={BACKGROUNDS[options.background]} />
       ))}
     </div>
   );

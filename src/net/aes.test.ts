@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, decryptWithKey, EncryptionError, encryptWithKey } from './aes';
+import { base64ToBytes, decryptStrict, decryptWithKey, EncryptionError, encryptWithKey } from './aes';
 
 const key = 'Qa7Lp2Xv9Rt4Mz6K';
 
@@ -56,9 +56,24 @@ describe('AES-128-CBC value cipher', () => {
     expect(await decryptWithKey(b64, key)).toBe('a\uFFFDb');
   });
 
-  it('reads only standard padded Base64', () => {
-    expect([...base64ToBytes('AQID')]).toEqual([1, 2, 3]);
-    expect(() => base64ToBytes('AQI')).toThrow();
-    expect(() => base64ToBytes('AQ-_')).toThrow();
+  it.each([
+    ['AQID', [1, 2, 3]],
+    ['AQI=', [1, 2]],
+    ['AQ==', [1]],
+    ['AQ\nID', [1, 2, 3]],
+    ['', []],
+  ])('decodes the padded Base64 %j', (text, bytes) => {
+    expect([...base64ToBytes(text)]).toEqual(bytes);
+  });
+
+  it.each(['AQI', 'AQ-_', 'A===', 'AQ=D', '=AQI', 'AQIDé==='])('refuses %j as Base64', (text) => {
+    expect(() => base64ToBytes(text)).toThrow(EncryptionError);
+  });
+
+  it('decrypts a 15 MB cipher text (the Base64 check is one pass)', async () => {
+    const plain = 'x'.repeat(15 * 1024 * 1024);
+    const cipher = nodeEncrypt(plain);
+    expect(cipher.length).toBeGreaterThan(20_000_000);
+    expect((await decryptStrict(cipher, key)).length).toBe(plain.length);
   });
 });

@@ -20,12 +20,32 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** 1 for the Base64 alphabet (A-Z, a-z, 0-9, "+", "/"), by character code. */
+const base64Alphabet = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/')
+  base64Alphabet[c.charCodeAt(0)] = 1;
+
+/**
+ * True for standard padded Base64: a length that is a multiple of 4, alphabet characters only, and
+ * at most two "=" at the very end. One pass over the text (a pattern with a repeated group
+ * backtracks and overflows on texts of some megabytes).
+ */
+export function isPaddedBase64(text: string): boolean {
+  const n = text.length;
+  if (n % 4 !== 0) return false;
+  let end = n;
+  if (n > 0 && text.charCodeAt(n - 1) === 61) end = text.charCodeAt(n - 2) === 61 ? n - 2 : n - 1;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 128 || base64Alphabet[c] !== 1) return false;
+  }
+  return true;
+}
 
 /** Decodes standard padded Base64; throws on anything else. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const compact = text.replace(/\s+/g, '');
-  if (!base64Pattern.test(compact)) throw new EncryptionError('not Base64 text');
+  const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
+  if (!isPaddedBase64(compact)) throw new EncryptionError('not Base64 text');
   const binary = atob(compact);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);

@@ -25,6 +25,8 @@ export function combineBaseUrls(
 export interface CallOptions {
   /** Ask for the loading indicator while the call runs. */
   showLoading?: boolean;
+  /** The call acts on the user's account: it waits for a token still being made at start-up. */
+  needsToken?: boolean;
 }
 
 export interface UploadFile {
@@ -49,7 +51,10 @@ export class ApiClient {
   }
 
   private headers(options: CallOptions): RawAxiosRequestHeaders {
-    return options.showLoading ? { showLoading: 'true' } : {};
+    const headers: RawAxiosRequestHeaders = {};
+    if (options.showLoading) headers.showLoading = 'true';
+    if (options.needsToken) headers.needsToken = 'true';
+    return headers;
   }
 
   private decode<T>(data: unknown, converter: DataConverter<T>): ApiResponseResult<T> {

@@ -118,4 +118,35 @@ describe('request logging', () => {
     expect(lines.every((l) => l.length <= 90)).toBe(true);
     expect(maskTokens({ a: [{ Token: 'x' }] })).toEqual({ a: [{ Token: '***' }] });
   });
+
+  it.each([
+    ['the token, however deep', { a: [{ Token: 'x' }] }, { a: [{ Token: '***' }] }],
+    ['the carrier access token', { access_token: 'at-1' }, { access_token: '***' }],
+    ['the point secret', { doublePointSecret: 's' }, { doublePointSecret: '***' }],
+    ['the SMS code', { mobile: '13812345678', code: '123456' }, { mobile: '138****5678', code: '***' }],
+    ['a phone number inside a text', { msg: '已发送到13812345678。' }, { msg: '已发送到138****5678。' }],
+    ['the envelope code (a number stays)', { code: 200, msg: 'ok' }, { code: 200, msg: 'ok' }],
+    ['a longer run of digits (not a phone)', { id: '2013812345678' }, { id: '2013812345678' }],
+    ['an empty token (nothing to hide)', { token: '' }, { token: '' }],
+  ])('masks %s', (_, value, expected) => {
+    expect(maskTokens(value)).toEqual(expected);
+  });
+
+  it('masks secrets in bodies that are not JSON and in request lines', async () => {
+    const lines: string[] = [];
+    const http = createAppHttpClient(sources, false);
+    installRequestLogging(http, (l) => lines.push(l));
+    installReplyLogging(http, (l) => lines.push(l));
+    fakeTransport(http, {
+      data: JSON.stringify({ code: 200, data: { mobile: '13912345678', token: 'tk-9' } }),
+    });
+    await http.request({
+      method: 'POST',
+      url: 'https://p.test/login?access_token=at-secret&code=654321',
+      data: '"access_token": "at-secret", 13912345678',
+    });
+    const text = lines.join('\n');
+    for (const secret of ['at-secret', '654321', '13912345678', 'tk-9']) expect(text).not.toContain(secret);
+    expect(text).toContain('139****5678');
+  });
 });

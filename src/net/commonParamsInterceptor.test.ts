@@ -247,3 +247,25 @@ describe('loading indicator', () => {
     expect(shown).toEqual([true, false, true, false]);
   });
 });
+
+describe('token being made', () => {
+  it('holds only the calls that need the token until the registration ended, then sends them with it', async () => {
+    let token = '';
+    let finishRegistration!: () => void;
+    const registration = new Promise<void>((ok) => (finishRegistration = ok));
+    const { wire, api } = setup({ readToken: () => token, tokenSettled: () => registration }, () => ({
+      data: '{"code":200}',
+    }));
+    const client = api('https://api.test/product/');
+    const needing = client.post('/customer/usageTimeEventStart', {}, rawData, { needsToken: true });
+    await client.post('/tools/getDictionary', {}, rawData);
+    expect(wire.sent.map((r) => r.url)).toEqual([expect.stringMatching(/getDictionary$/)]);
+    token = 'tk-1';
+    finishRegistration();
+    await needing;
+    const last = wire.sent.at(-1)!;
+    expect(last.url).toMatch(/usageTimeEventStart$/);
+    expect(last.headers.token).toBe('tk-1');
+    expect('needsToken' in last.headers).toBe(false);
+  });
+});

@@ -4,6 +4,7 @@
  * indicator, and turns the reply (Base64 cipher text or plain JSON) into decoded JSON.
  */
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { tokenSettled } from '../account/tokenPending';
 import { readToken } from '../account/userInfo';
 import { appChannel, appVersionName, ConfigKey, configValue, HostRole, isAesKeyText } from '../app/config';
 import { readDeviceModel } from '../report/basicParameters';
@@ -17,6 +18,8 @@ export const unencryptedKeys: readonly string[] = ['doublePointSecret', 'access_
 
 export interface CommonParamsSources {
   readToken(): string;
+  /** Settles when no token is being made (a call that needs one waits for it first). */
+  tokenSettled?(): Promise<void>;
   appVersion(): string | Promise<string>;
   deviceUuid(): Promise<string>;
   deviceModel(): Promise<string>;
@@ -28,6 +31,7 @@ export interface CommonParamsSources {
 
 export const defaultCommonParamsSources: CommonParamsSources = {
   readToken,
+  tokenSettled,
   appVersion: appVersionName,
   deviceUuid: getDeviceUuid,
   deviceModel: readDeviceModel,
@@ -126,8 +130,8 @@ export async function buildFormBody(
 
 type LoadingConfig = InternalAxiosRequestConfig & { endNetworkLoading?: () => void };
 
-function showLoadingAsked(config: InternalAxiosRequestConfig): boolean {
-  const v = config.headers.get('showLoading');
+function flagAsked(config: InternalAxiosRequestConfig, name: string): boolean {
+  const v = config.headers.get(name);
   return v === true || v === 'true';
 }
 
@@ -136,10 +140,14 @@ export async function onCommonParamsRequest(
   config: InternalAxiosRequestConfig,
   s: CommonParamsSources,
 ): Promise<InternalAxiosRequestConfig> {
+  // The flags are ours, not the server's: they never leave the app.
+  const needsToken = flagAsked(config, 'needsToken');
+  config.headers.delete('needsToken');
+  // A call on the user's account waits for a token still being made; others go at once.
+  if (needsToken) await s.tokenSettled?.();
   const token = s.readToken();
   if (token && !config.headers.has('token')) config.headers.set('token', token);
-  // The flag is ours, not the server's: it never leaves the app.
-  const wantsLoading = showLoadingAsked(config);
+  const wantsLoading = flagAsked(config, 'showLoading');
   config.headers.delete('showLoading');
   const end = wantsLoading ? beginNetworkLoading() : undefined;
   try {

@@ -1,7 +1,9 @@
 /**
  * The request logger of the API clients: request line, headers and body, reply headers and body,
  * and errors, in compact lines of at most 90 characters. It is attached only in debug builds, and
- * the login token never reaches it: the "token" header and every "token" field are masked.
+ * no secret reaches it: the "token" header, every "token", "access_token" and "doublePointSecret"
+ * field and every SMS code are masked, and phone numbers keep only their first three and last four
+ * digits (138****5678).
  */
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isDebugBuild } from '../app/config';
@@ -10,8 +12,28 @@ import { appLogger } from '../app/logger';
 const maxLine = 90;
 const masked = '***';
 
-/** A copy of a value with every "token" key masked, however deep. */
+/** Keys whose values are secrets wherever they stand (compared in lower case). */
+const secretKeys = new Set(['token', 'access_token', 'accesstoken', 'doublepointsecret']);
+/** Keys of the SMS code; "code" is also the reply envelope's number, which stays readable. */
+const smsCodeKeys = new Set(['code', 'smscode', 'sms_code', 'verifycode', 'verify_code', 'mobilecode']);
+
+/** Mainland mobile numbers (1 and ten digits) not inside a longer run of digits. */
+const phoneNumber = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
+
+/** A text with every phone number in it shown as 138****5678. */
+export function maskPhoneNumbers(text: string): string {
+  return text.replace(phoneNumber, '$1****$2');
+}
+
+function isSecretEntry(key: string, value: unknown): boolean {
+  const k = key.toLowerCase();
+  if (secretKeys.has(k)) return value !== '' && value !== null && value !== undefined;
+  return smsCodeKeys.has(k) && typeof value === 'string' && value !== '';
+}
+
+/** A copy of a value with every secret masked and every phone number shortened, however deep. */
 export function maskTokens(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return maskPhoneNumbers(value);
   if (depth > 8 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => maskTokens(v, depth + 1));
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
@@ -21,16 +43,20 @@ export function maskTokens(value: unknown, depth = 0): unknown {
   }
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value))
-    out[k] = k.toLowerCase() === 'token' && v ? masked : maskTokens(v, depth + 1);
+    out[k] = isSecretEntry(k, v) ? masked : maskTokens(v, depth + 1);
   return out;
 }
 
-/** Masks "token" fields inside a JSON text; other text is returned as it is. */
+/** Masks the secrets inside a JSON text; other text keeps only its phone numbers masked. */
 function maskText(text: string): string {
   try {
     return JSON.stringify(maskTokens(JSON.parse(text)));
   } catch {
-    return text.replace(/("token"\s*:\s*)"[^"]*"/gi, `$1"${masked}"`);
+    return maskPhoneNumbers(
+      text
+        .replace(/("(?:access_?token|token|doublePointSecret)"\s*:\s*)"[^"]*"/gi, `$1"${masked}"`)
+        .replace(/((?:^|[?&])(?:access_?token|token|code)=)[^&\s]*/gi, `$1${masked}`),
+    );
   }
 }
 
@@ -67,7 +93,7 @@ function writer(print: Print) {
 export function installRequestLogging(client: AxiosInstance, print: Print = (l) => appLogger.debug(l)): void {
   const out = writer(print);
   client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    out('╔ ', `${(config.method ?? 'get').toUpperCase()} ${client.getUri(config)}`);
+    out('╔ ', `${(config.method ?? 'get').toUpperCase()} ${maskText(client.getUri(config))}`);
     out('║ headers ', JSON.stringify(headersOf(config.headers)));
     out('║ body ', bodyText(config.data));
     return config;
@@ -79,14 +105,15 @@ export function installReplyLogging(client: AxiosInstance, print: Print = (l) =>
   const out = writer(print);
   client.interceptors.response.use(
     (response: AxiosResponse) => {
-      out('╚ ', `${response.status} ${client.getUri(response.config)}`);
+      out('╚ ', `${response.status} ${maskText(client.getUri(response.config))}`);
       out('║ headers ', JSON.stringify(headersOf(response.headers)));
       out('║ body ', bodyText(response.data));
       return response;
     },
     (error: AxiosError | unknown) => {
       const e = error as AxiosError;
-      out('╚ error ', `${e?.config ? client.getUri(e.config) : ''} ${e?.message ?? String(error)}`);
+      const where = e?.config ? maskText(client.getUri(e.config)) : '';
+      out('╚ error ', `${where} ${maskPhoneNumbers(e?.message ?? String(error))}`);
       return Promise.reject(error);
     },
   );

@@ -17,7 +17,13 @@ export const saveGuideStatus = async () => written(await putBoolPreference(PrefK
 export const readWaterGuideStatus = () => getBoolPreference(PrefKeys.waterGuidStatus);
 export const saveWaterGuideSeen = async () =>
   written(await putBoolPreference(PrefKeys.waterGuidStatus, true));
-export const readDefaultWaterType = () => getIntPreference(PrefKeys.defaultWaterType, 0);
+/** The built-in templates are numbered 0 to 47. */
+const TEMPLATE_ID_COUNT = 48;
+/** The chosen template; an id that names no built-in template reads as the default one (0). */
+export const readDefaultWaterType = () => {
+  const id = getIntPreference(PrefKeys.defaultWaterType, 0);
+  return id >= 0 && id < TEMPLATE_ID_COUNT ? id : 0;
+};
 export const saveDefaultWaterType = async (id: number) =>
   written(await putIntPreference(PrefKeys.defaultWaterType, id));
 export const getNoWaterMark = () => getBoolPreference(PrefKeys.noWaterMark);

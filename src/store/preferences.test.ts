@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getDeviceUuid, readSavedFlashMode, readSavedResolutionPreset, readTimeDelay } from './prefAccessors';
+import {
+  getDeviceUuid,
+  readDefaultWaterType,
+  readSavedFlashMode,
+  readSavedResolutionPreset,
+  readTimeDelay,
+} from './prefAccessors';
 import {
   getBoolPreference,
   getIntPreference,
@@ -72,6 +78,40 @@ describe('opened store', () => {
     backend.setItem('qc.user_info', raw);
     expect(getObjectPreference('user_info')).toBeUndefined();
     expect(readPreferenceObject('user_info', (m) => m)).toBeUndefined();
+  });
+
+  it.each([
+    ['a number under the token', 'token', { t: 's', v: 42 }, () => getStringPreference('token'), ''],
+    [
+      'a text tagged as a flag',
+      'privacy_status',
+      { t: 'b', v: 'true' },
+      () => getBoolPreference('privacy_status'),
+      false,
+    ],
+    ['a fraction tagged as a number', 'timeDelay', { t: 'i', v: 2.5 }, () => readTimeDelay(), 0],
+    ['a text tagged as a number', 'timeDelay', { t: 'i', v: '3' }, () => readTimeDelay(), 0],
+    [
+      'a list with a number in it',
+      'recentlyWaterType',
+      { t: 'l', v: ['1', 2] },
+      () => getStringListPref('recentlyWaterType'),
+      undefined,
+    ],
+    ['an entry without a tag', 'token', { v: 'abc' }, () => getStringPreference('token'), ''],
+    [
+      'a template id past the last template',
+      'defaultWaterType',
+      { t: 'i', v: 48 },
+      () => readDefaultWaterType(),
+      0,
+    ],
+    ['a negative template id', 'defaultWaterType', { t: 'i', v: -1 }, () => readDefaultWaterType(), 0],
+    ['the last template id', 'defaultWaterType', { t: 'i', v: 47 }, () => readDefaultWaterType(), 47],
+  ])('reads %s with the type it was written with', async (_, key, stored, read, expected) => {
+    await PreferencesStore.init();
+    backend.setItem(`qc.${key}`, JSON.stringify(stored));
+    expect(read()).toEqual(expected);
   });
 
   it('reads a record whose converter throws as absent', async () => {

@@ -39,6 +39,24 @@ const defaultOpener: BackendOpener = async () => {
 type Stored =
   { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
+/** A stored entry whose value has the type its tag names (a hand-edited or foreign entry may not). */
+function isStored(value: unknown): value is Stored {
+  if (!value || typeof value !== 'object') return false;
+  const { t, v } = value as { t?: unknown; v?: unknown };
+  switch (t) {
+    case 's':
+      return typeof v === 'string';
+    case 'b':
+      return typeof v === 'boolean';
+    case 'i':
+      return typeof v === 'number' && Number.isInteger(v);
+    case 'l':
+      return Array.isArray(v) && v.every((e) => typeof e === 'string');
+    default:
+      return false;
+  }
+}
+
 export class PreferencesStore {
   private static instance: PreferencesStore | undefined;
   private static opening: Promise<PreferencesStore> | undefined;
@@ -81,8 +99,8 @@ export class PreferencesStore {
     const raw = this.backend.getItem(PREFIX + key);
     if (raw === null) return undefined;
     try {
-      const parsed = JSON.parse(raw) as Stored;
-      if (parsed && typeof parsed === 'object' && 't' in parsed) return parsed;
+      const parsed = JSON.parse(raw) as unknown;
+      if (isStored(parsed)) return parsed;
     } catch {
       // falls through: an unreadable value counts as absent
     }

@@ -45,8 +45,11 @@ export async function checkAppUpdate(next: () => void, deps: VersionCheckDeps = 
 /** Opens the app store's page of this app; true when a store was opened. */
 export type AppStoreOpener = () => Promise<boolean>;
 
-// The store jump joins with its own module; until then "立即更新" only closes the dialog.
-let appStoreOpener: AppStoreOpener = async () => false;
+// The store jump loads with the first "立即更新".
+let appStoreOpener: AppStoreOpener = async () => {
+  const { openAppStore } = await import('./appStore');
+  return (await openAppStore()).success;
+};
 
 export function setAppStoreOpener(opener: AppStoreOpener): void {
   appStoreOpener = opener;

@@ -109,8 +109,8 @@ export function CommonAppBar(p: CommonAppBarProps) {
     >
       <div style={{ width: w(40), height: '100%', flexShrink: 0, position: 'relative' }}>
         {p.hideBack ? null : (
-          <div
-            role="button"
+          <button
+            type="button"
             aria-label="返回"
             data-testid="app-bar-back"
             onClick={() => (p.onBack ? p.onBack() : appNavigator.pop())}
@@ -121,12 +121,18 @@ export function CommonAppBar(p: CommonAppBarProps) {
               alignItems: 'center',
               paddingLeft: w(15),
               cursor: 'pointer',
+              appearance: 'none',
+              border: 'none',
+              margin: 0,
+              padding: 0,
+              background: 'none',
+              font: 'inherit',
             }}
           >
             <span style={{ display: 'block', transform: 'scaleX(var(--dir-flip, 1))' }}>
               <BackArrowIcon size={w(24)} color="#111111" />
             </span>
-          </div>
+          </button>
         )}
       </div>
       <div

@@ -45,15 +45,17 @@ export function clearLoadingDialogFlag(): void {
   current = undefined;
 }
 
-function LoadingDialogPage({ content }: { content: ComponentChild }) {
+function LoadingDialogPage({ content, passThrough }: { content: ComponentChild; passThrough: boolean }) {
   return (
     <div
       class="loading-dialog"
       data-testid="loading-dialog"
+      data-pass-through={passThrough ? 'true' : undefined}
       // Takes every tap: the user cannot close this dialog.
       onClick={(e) => e.stopPropagation()}
       style={{
         ...SAFE_AREA_LAYER,
+        pointerEvents: passThrough ? 'none' : undefined,
         background: LOADING_LAYER,
         display: 'flex',
         alignItems: 'center',
@@ -65,18 +67,44 @@ function LoadingDialogPage({ content }: { content: ComponentChild }) {
   );
 }
 
-/** A handle to the loading dialog that this call opened, or undefined when one was already up. */
-export function openLoadingDialog(content: ComponentChild): PopupHandle<unknown> | undefined {
+export interface LoadingOptions {
+  /**
+   * Taps reach the screen below, and a modal loading dialog opened meanwhile takes this one's place
+   * (a background wait such as the template seeding must not swallow the shutter).
+   */
+  passThrough?: boolean;
+}
+
+let currentPassesThrough = false;
+
+/**
+ * A handle to the loading dialog that this call opened, or undefined when one was already up. A
+ * pass-through dialog that is up gives way to a modal one: it closes, and the new one opens.
+ */
+export function openLoadingDialog(
+  content: ComponentChild,
+  { passThrough = false }: LoadingOptions = {},
+): PopupHandle<unknown> | undefined {
+  if (shown && current && currentPassesThrough && !passThrough) {
+    const yielded = current;
+    clearLoadingDialogFlag();
+    yielded.close();
+  }
   if (shown) return undefined;
   shown = true;
-  const handle = appNavigator.showPopup(() => <LoadingDialogPage content={content} />, {
-    barrierColor: DIALOG_BARRIER,
-    barrierDismissible: false,
-    backDismissible: false,
-    name: 'loadingDialog',
-    transitionMs: DIALOG_FADE_MS,
-  });
+  const handle = appNavigator.showPopup(
+    () => <LoadingDialogPage content={content} passThrough={passThrough} />,
+    {
+      barrierColor: DIALOG_BARRIER,
+      barrierDismissible: false,
+      backDismissible: false,
+      name: 'loadingDialog',
+      transitionMs: DIALOG_FADE_MS,
+      passThrough,
+    },
+  );
   current = handle;
+  currentPassesThrough = passThrough;
   void handle.result.then(() => {
     if (current === handle || current === undefined) clearLoadingDialogFlag();
   });
@@ -106,6 +134,15 @@ export async function hideLoadingDialog(): Promise<void> {
   await closeLoading(current);
 }
 
+/**
+ * Closes the loading dialog of this handle when it is still open and returns 250 ms later; returns
+ * at once otherwise, so a dialog opened by someone else is never closed.
+ */
+export async function closeLoadingDialog(handle: PopupHandle<unknown> | undefined): Promise<void> {
+  if (!handle?.isOpen) return;
+  await closeLoading(handle);
+}
+
 /** The shared completion action for asynchronous work: awaits `hideLoadingDialog`. */
 export const hideLoadingDialogAction = (): Promise<void> => hideLoadingDialog();
 
@@ -117,8 +154,9 @@ export const hideLoadingDialogAction = (): Promise<void> => hideLoadingDialog();
 export async function withLoading<T>(
   task: () => Promise<T> | T,
   content: ComponentChild = <ProcessingDialog message="处理中" />,
+  options: LoadingOptions = {},
 ): Promise<T> {
-  const handle = openLoadingDialog(content);
+  const handle = openLoadingDialog(content, options);
   try {
     return await task();
   } finally {

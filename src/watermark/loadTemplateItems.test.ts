@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService } from '../app/appService';
+import { LocationInfo, WeatherInfo } from '../location/locationInfo';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import { MemoryDbDriver } from './db/memoryDriver';
 import { formatLatLng } from './formatters';
@@ -10,14 +11,14 @@ import { saveWatermarkConfig, WatermarkConfig } from './watermarkConfigs';
 import { WatermarkDatabase } from './watermarkDatabase';
 
 const NOW = new Date(2024, 4, 1, 14, 30, 5);
-const FIX = {
+const FIX = new LocationInfo({
   longitude: '116.397128',
   latitude: '39.916527',
   address: '北京市东城区东华门街道',
   city: '北京市',
   location: '116.397128,39.916527',
   adCode: '110101',
-};
+});
 
 describe('loadTemplateItems', () => {
   let driver: MemoryDbDriver;
@@ -51,7 +52,7 @@ describe('loadTemplateItems', () => {
 
   it('gives an empty list for a template without rows and leaves the flag alone', async () => {
     expect(await load(30)).toEqual([]);
-    expect(app.liveLocationApplied).toBe(false);
+    expect(app.locationItemsFilled).toBe(false);
   });
 
   it('refreshes the date and time of a live template and stores them', async () => {
@@ -73,7 +74,7 @@ describe('loadTemplateItems', () => {
 
   it('copies place, raw coordinates and weather at the first load with permission', async () => {
     app.location.value = FIX;
-    app.weather.value = { weather: '晴', temperature: '26' };
+    app.weather.value = new WeatherInfo({ weather: '晴', temperature: '26' });
     const items = await load(12);
     const byTitle = Object.fromEntries(items.map((i) => [i.title, i]));
     expect(byTitle['地点']!.content).toBe(FIX.address);
@@ -81,15 +82,15 @@ describe('loadTemplateItems', () => {
     expect(formatLatLng(byTitle['经纬度']!.content, '3')).toBe(`东经116°23'50",北纬39°54'59"`);
     expect(byTitle['天气']!.content).toBe('晴 26℃');
     expect(await stored(12)).toMatchObject({ 地点: FIX.address, 天气: '晴 26℃' });
-    expect(app.liveLocationApplied).toBe(true);
+    expect(app.locationItemsFilled).toBe(true);
   });
 
   it('never writes an empty location or a weather without temperature, but still sets the flag', async () => {
-    app.weather.value = { weather: '晴', temperature: '' };
+    app.weather.value = new WeatherInfo({ weather: '晴', temperature: '' });
     const items = await load(12);
     expect(items.find((i) => i.title === '地点')!.content).toBe('');
     expect(items.find((i) => i.title === '天气')!.content).toBe('');
-    expect(app.liveLocationApplied).toBe(true);
+    expect(app.locationItemsFilled).toBe(true);
   });
 
   it('after the first copy, fills only empty place items of templates loaded later', async () => {
@@ -102,7 +103,7 @@ describe('loadTemplateItems', () => {
     // a place the user chose is not overwritten by a later load
     items[3]!.content = '我的工地';
     await database.update(items[3]!);
-    app.location.value = { ...FIX, address: '别处' };
+    app.location.value = FIX.with({ address: '别处' });
     expect((await load(18))[3]!.content).toBe('我的工地');
   });
 
@@ -112,7 +113,7 @@ describe('loadTemplateItems', () => {
     const items = await load(0);
     expect(items.find((i) => i.title === '地址')!.content).toBe('');
     expect(items[0]!.content).toBe('2024/05/01');
-    expect(app.liveLocationApplied).toBe(false);
+    expect(app.locationItemsFilled).toBe(false);
     granted = true;
     expect((await load(0)).find((i) => i.title === '地址')!.content).toBe(FIX.address);
   });

@@ -5,24 +5,16 @@
  * items are written back, so the stored contents follow what the watermark shows.
  */
 import { AppService } from '../app/appService';
-import { appLogger } from '../app/logger';
 import { tryFind } from '../app/registry';
-import type { LocationInfo, WeatherInfo } from '../location/locationInfo';
-import { permissionsPlatform } from '../platform/permissions';
+import { type LocationInfo, type WeatherInfo, weatherText } from '../location/locationInfo';
+import { isLocationPermissionGranted } from '../location/locationPermissionState';
 import { formatDate } from './formatters';
 import { findWatermarkConfig } from './watermarkConfigs';
 import { WatermarkDatabase } from './watermarkDatabase';
 import { WaterAttr, type WatermarkItem } from './watermarkItem';
 
 /** Whether location permission is granted, read without asking the user. */
-export async function queryLocationPermissionGranted(): Promise<boolean> {
-  try {
-    return (await permissionsPlatform().status('location')) === 'granted';
-  } catch (error) {
-    appLogger.warn('location permission state could not be read', error);
-    return false;
-  }
-}
+export const queryLocationPermissionGranted = (): Promise<boolean> => isLocationPermissionGranted();
 
 export interface LoadTemplateItemsOptions {
   database?: WatermarkDatabase;
@@ -39,7 +31,7 @@ function liveValue(kind: string, location: LocationInfo, weather: WeatherInfo): 
       // stored unformatted; views format it by the item's code
       return location.location;
     case WaterAttr.weather:
-      return weather.weather && weather.temperature ? `${weather.weather} ${weather.temperature}℃` : '';
+      return weatherText(weather);
     default:
       return undefined;
   }
@@ -66,7 +58,7 @@ export async function loadTemplateItems(
   const now = new Date();
   const location = app?.location.peek();
   const weather = app?.weather.peek();
-  const firstCopy = app !== undefined && !app.liveLocationApplied;
+  const firstCopy = app !== undefined && !app.locationItemsFilled;
   const changed: WatermarkItem[] = [];
   const set = (item: WatermarkItem, content: string) => {
     if (item.content === content) return;
@@ -84,6 +76,6 @@ export async function loadTemplateItems(
     if (firstCopy || item.content === '') set(item, value);
   }
   if (changed.length > 0) await database.updateItems(changed);
-  if (granted && app) app.liveLocationApplied = true;
+  if (granted && app) app.locationItemsFilled = true;
   return items;
 }

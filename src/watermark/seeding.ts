@@ -13,12 +13,14 @@ import { WatermarkDatabase } from './watermarkDatabase';
 
 export type WithLoading = <T>(task: () => Promise<T>) => Promise<T>;
 
+// The camera is usable behind it: a shutter press goes through and queues its shot until the
+// templates are there, under its own "处理中".
 const seedingDialog: WithLoading = (task) =>
-  withLoadingDialog(task, h(ProcessingDialog, { message: '水印加载中' }));
+  withLoadingDialog(task, h(ProcessingDialog, { message: '水印加载中' }), { passThrough: true });
 
 export interface SeedOptions {
   database?: WatermarkDatabase;
-  /** Runs the seeding under the modal loading dialog "水印加载中". */
+  /** Runs the seeding under the loading dialog "水印加载中" (taps go through it to the camera). */
   withLoading?: WithLoading;
   now?: () => Date;
 }

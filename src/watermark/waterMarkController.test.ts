@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import { builtinSeedItems } from './templates/seedData';
-import { WaterMarkController } from './waterMarkController';
+import { msToNextSecond, WaterMarkController } from './waterMarkController';
 import { saveWatermarkConfig, WatermarkConfig } from './watermarkConfigs';
 import type { WatermarkItem } from './watermarkItem';
 
@@ -41,6 +41,33 @@ describe('WaterMarkController', () => {
     expect(controller.time.value).toEqual(START);
     vi.advanceTimersByTime(3000);
     expect(controller.time.value).toEqual(new Date(START.getTime() + 3000));
+  });
+
+  it('ticks on the wall-clock second, not a whole second after the template loaded', () => {
+    // loaded 700 ms into a second: the shown second turns 300 ms later, then every full second
+    vi.setSystemTime(new Date(START.getTime() + 700));
+    controller.enableClock();
+    controller.load(0, storedItems());
+    const turns: number[] = [];
+    let shown = controller.time.value.getSeconds();
+    controller.addListener(() => {
+      const second = controller.time.value.getSeconds();
+      if (second !== shown) turns.push(Date.now() - START.getTime());
+      shown = second;
+    });
+    vi.advanceTimersByTime(2500);
+    expect(turns).toEqual([1000, 2000, 3000]);
+    expect(controller.time.value.getTime()).toBe(START.getTime() + 3000);
+  });
+
+  it.each([
+    [0, 1000],
+    [1, 999],
+    [700, 300],
+    [999, 1],
+    [-300, 300],
+  ])('from a time %i ms into its second the next whole second is %i ms away', (into, wait) => {
+    expect(msToNextSecond(START.getTime() + into)).toBe(wait);
   });
 
   it('does not start the clock for an owner that never enabled it', () => {

@@ -7,7 +7,10 @@
  * place). Code outside a view can `addListener`.
  *
  * The live clock follows the wall clock: each tick moves the shown time by the wall-clock time
- * elapsed since the previous tick (one second when timers run on time), and the time is brought up
+ * elapsed since the previous tick (one second when timers run on time). Ticks fall just after the
+ * moment the shown time reaches a whole second (for the live clock: the wall-clock second), not a
+ * whole number of seconds after the template loaded, so the shown second turns with the wall clock's
+ * instead of up to a second late. The time is brought up
  * to date when the page becomes visible again and when the controller is frozen for a capture, so a
  * throttled background timer never leaves a stale time on screen or in a photo.
  */
@@ -33,6 +36,14 @@ export type CaptureEngine = (element: HTMLElement, pixelRatio: number) => Promis
 
 const CAPTURE_PIXEL_RATIO = 3;
 const TICK_MS = 1000;
+/**
+ * Milliseconds until a time that reads `shownMs` now reaches its next whole second (a full second when
+ * it stands on one). Timers never fire early, so the tick always shows the new second.
+ */
+export function msToNextSecond(shownMs: number): number {
+  const into = ((shownMs % TICK_MS) + TICK_MS) % TICK_MS;
+  return TICK_MS - into;
+}
 
 /**
  * The default engine: waits for the last render, the fonts and the pictures, then draws through the
@@ -56,8 +67,8 @@ export class WaterMarkController implements Lifecycle {
   baseTime: Date = this.time.peek();
   /** The template shows the live clock (from its config). */
   isRealTime = false;
-  /** The running one-second clock. */
-  clockTimer: ReturnType<typeof setInterval> | undefined;
+  /** The running one-second clock (the timer of its next tick). */
+  clockTimer: ReturnType<typeof setTimeout> | undefined;
   /** The clock is held. */
   frozen = false;
   /** The owner allows the clock to run. */
@@ -137,6 +148,16 @@ export class WaterMarkController implements Lifecycle {
     this.notify();
   }
 
+  /**
+   * While frozen on the live clock: shows `time` (a capture queued before the watermark was loaded
+   * carries the time of its press). Otherwise nothing changes.
+   */
+  holdTime(time: Date): void {
+    if (!this.frozen || !this.isRealTime) return;
+    this.showTime(time);
+    this.notify();
+  }
+
   /** Lets the clock run from the next `load` or release on; starts nothing itself. */
   enableClock(): void {
     this.clockEnabled = true;
@@ -151,7 +172,7 @@ export class WaterMarkController implements Lifecycle {
     this.cancelTimer();
     if (this.frozen || this.disposed) return;
     this.lastTickAt = Date.now();
-    this.clockTimer = setInterval(() => this.tick(), TICK_MS);
+    this.scheduleTick();
     if (typeof document !== 'undefined')
       document.addEventListener('visibilitychange', this.onVisibilityChange);
   }
@@ -167,7 +188,15 @@ export class WaterMarkController implements Lifecycle {
       return;
     }
     this.advanceToWallClock();
+    if (this.clockTimer !== undefined) this.scheduleTick();
     this.notify();
+  }
+
+  /** Arms the timer of the next tick: when the shown time reaches its next whole second. */
+  private scheduleTick(): void {
+    if (this.clockTimer !== undefined) clearTimeout(this.clockTimer);
+    const shownNow = this.time.peek().getTime() + (Date.now() - this.lastTickAt);
+    this.clockTimer = setTimeout(() => this.tick(), msToNextSecond(shownNow));
   }
 
   /** The date-time stored in the items; the shown time when they hold none that parses. */
@@ -242,7 +271,7 @@ export class WaterMarkController implements Lifecycle {
   }
 
   private cancelTimer(): void {
-    if (this.clockTimer !== undefined) clearInterval(this.clockTimer);
+    if (this.clockTimer !== undefined) clearTimeout(this.clockTimer);
     this.clockTimer = undefined;
     if (typeof document !== 'undefined')
       document.removeEventListener('visibilitychange', this.onVisibilityChange);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../app/logger';
 import { MemoryDbDriver } from './db/memoryDriver';
-import { DatabaseBusyError, type WatermarkDbDriver } from './db/protocol';
+import { DatabaseBusyError, DatabaseFullError, type WatermarkDbDriver } from './db/protocol';
 import { builtinSeedItems } from './templates/seedData';
 import { WatermarkDatabase } from './watermarkDatabase';
 import { WatermarkItem } from './watermarkItem';
@@ -97,6 +97,21 @@ describe('WatermarkDatabase over SQLite in memory', () => {
       format: 'f',
     });
     expect(Array.from(stored!.image!)).toEqual([1, 2, 3]);
+  });
+
+  it('a content-only update keeps every other saved column, whatever the in-memory copy holds', async () => {
+    const address = item(5, '地点', { waterAttr: 'address', isOpen: 1, format: '', content: 'old' });
+    await db.insert(address);
+    // unsaved switch and format in memory: they must not reach the row
+    const edited = address.copy({ isOpen: 0, format: '3', title: '未保存', content: '杭州市滨江区' });
+    expect(await db.updateItemContent(edited)).toBe(1);
+    expect((await db.queryByType(5))[0]).toMatchObject({
+      title: '地点',
+      isOpen: 1,
+      format: '',
+      content: '杭州市滨江区',
+    });
+    expect(await db.updateItemContent(item(5, 'no row'))).toBe(0);
   });
 
   it('update of an id without a row changes nothing; an item without id is not written', async () => {
@@ -199,5 +214,68 @@ describe('WatermarkDatabase when another tab holds the database', () => {
     expect(notices).toEqual(['应用已在另一个标签页中打开，请关闭其他标签页后刷新本页。']);
     busy = false;
     expect(await db.queryByType(0)).toEqual([]);
+  });
+});
+
+describe('WatermarkDatabase storage outcomes', () => {
+  const driverOpening = (info: object, onRequest: (op: string) => unknown = () => []) => {
+    const closed: number[] = [];
+    const driver: WatermarkDbDriver = {
+      request: async (request) => (request.op === 'open' ? info : onRequest(request.op)) as never,
+      close: () => closed.push(1),
+    };
+    return { driver, closed };
+  };
+
+  it.each([
+    ['storage that is full at open', { persistent: false, reason: 'full' }, ['full']],
+    ['no durable storage', { persistent: false, reason: 'unavailable' }, ['nonDurable']],
+    ['a damaged file set aside', { persistent: true, recovered: true }, ['damaged']],
+    ['a healthy file', { persistent: true }, []],
+  ])('tells about %s, never with the other-tab notice', async (_, info, problems) => {
+    const told: string[] = [];
+    const busy: string[] = [];
+    const { driver } = driverOpening(info);
+    const db = new WatermarkDatabase(
+      async () => driver,
+      (m) => busy.push(m),
+      (p) => told.push(p),
+    );
+    expect(await db.queryByType(0)).toEqual([]);
+    expect(told).toEqual(problems);
+    expect(busy).toEqual([]);
+  });
+
+  it('tells about a write refused for want of space and fails it', async () => {
+    const told: string[] = [];
+    const { driver } = driverOpening({ persistent: true }, () => {
+      throw new DatabaseFullError();
+    });
+    const db = new WatermarkDatabase(
+      async () => driver,
+      () => undefined,
+      (p) => told.push(p),
+    );
+    await expect(db.insert(item(1, 't'))).rejects.toBeInstanceOf(DatabaseFullError);
+    expect(told).toEqual(['full']);
+  });
+
+  it('lets go of the database when the page is hidden and opens it again when shown', async () => {
+    const opened: ReturnType<typeof driverOpening>[] = [];
+    const db = new WatermarkDatabase(async () => {
+      const made = driverOpening({ persistent: true });
+      opened.push(made);
+      return made.driver;
+    });
+    const page = new EventTarget();
+    db.followPageLifecycle(page as unknown as Window);
+    await db.queryByType(0);
+    page.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: true }));
+    expect(opened[0]!.closed).toEqual([1]);
+    page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    await db.queryByType(0);
+    expect(opened).toHaveLength(2);
+    expect(opened[1]!.closed).toEqual([]);
   });
 });

@@ -71,4 +71,35 @@ describe('MainPage', () => {
     expect(textToastState.peek()?.text).toBe('再按一次退出程序');
     expect(container.querySelector('[data-testid="text-toast"]')?.textContent).toBe('再按一次退出程序');
   });
+
+  it('gives the back key to the tab first: a key the tab dealt with shows no hint', async () => {
+    put(
+      MainController,
+      new MainController({ afterFirstFrame: () => undefined, startLocationOnLaunch: async () => undefined }),
+    );
+    textToastState.value = undefined;
+    let handled = true;
+    const asked: string[] = [];
+    registerMainTab({
+      key: 'camera',
+      build: () => <Tab name="camera" />,
+      onBack: () => {
+        asked.push('back');
+        return handled;
+      },
+    });
+    appNavigator.setRoutes([{ name: '/main', page: () => <MainPage /> }]);
+    render(<NavigatorView />);
+    await act(async () => {
+      void appNavigator.offAll('/main');
+      await Promise.resolve();
+    });
+    await act(async () => void (await appNavigator.maybePop()));
+    expect(textToastState.peek()).toBeUndefined();
+    handled = false;
+    await act(async () => void (await appNavigator.maybePop()));
+    expect(asked).toEqual(['back', 'back']);
+    expect(textToastState.peek()?.text).toBe('再按一次退出程序');
+    expect(appNavigator.top?.name).toBe('/main');
+  });
 });

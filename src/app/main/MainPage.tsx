@@ -15,11 +15,13 @@ export function MainBinding(): void {
 }
 
 export function MainPage({ controller = find(MainController) }: { controller?: MainController }) {
-  // Every back request goes to the guard; the page never pops itself.
+  // Every back request goes to the tab shown first (an open popup closes, work under way asks),
+  // then to the guard; the page never pops itself.
   const onWillPop = useCallback(() => {
-    backPressExitGuard();
+    const tab = mainTabs.peek()[controller.currentTab.peek()];
+    if (!tab?.onBack?.()) backPressExitGuard();
     return false;
-  }, []);
+  }, [controller]);
   useWillPop(onWillPop);
   const index = controller.currentTab.value;
   const tabs = mainTabs.value;

@@ -12,6 +12,13 @@ interface TextToastState {
 }
 
 export const textToastState = signal<TextToastState | undefined>(undefined);
+/**
+ * Pixels at the bottom of the screen that the toast keeps clear of (the camera's shutter and its
+ * labels); 0 places it by its usual alignment.
+ */
+export const textToastBottomClearance = signal(0);
+/** Room between the toast and what it keeps clear of. */
+const CLEARANCE_GAP_PX = 16;
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -27,7 +34,13 @@ export function showTextToast(text: string, durationMs = TEXT_TOAST_MS): void {
 
 export function TextToastOverlay() {
   const s = textToastState.value;
+  const clearance = textToastBottomClearance.value;
   if (!s) return null;
+  // Vertical alignment 0.8 (1 is the bottom edge, 0 the centre), raised above what it keeps clear of.
+  const place =
+    clearance > 0
+      ? { bottom: `max(10%, ${clearance + CLEARANCE_GAP_PX}px)`, transform: 'translateX(-50%)' }
+      : { top: '90%', transform: 'translate(-50%, -90%)' };
   return (
     <div
       class="text-toast-overlay"
@@ -40,9 +53,7 @@ export function TextToastOverlay() {
         style={{
           position: 'absolute',
           left: '50%',
-          // Vertical alignment 0.8 (1 is the bottom edge, 0 the centre).
-          top: '90%',
-          transform: 'translate(-50%, -90%)',
+          ...place,
           maxWidth: '80%',
           color: '#FFFFFF',
           fontSize: '17px',

@@ -11,6 +11,8 @@ export interface MainTab {
   /** A stable name of the tab ("camera"). */
   key: string;
   build: () => ComponentChild;
+  /** The back key while the tab shows: true when the tab dealt with it (closed a popup, asked first). */
+  onBack?: () => boolean;
 }
 
 export const mainTabs = signal<readonly MainTab[]>([]);

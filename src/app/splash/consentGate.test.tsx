@@ -96,6 +96,10 @@ describe('consent gate of the first start', () => {
     expect(location.hasConsent).toBe(true);
     expect(host.count('initSdk')).toBe(1);
     expect(wechat.registrations).toHaveLength(1);
+    // The requests of the start go on behind the main page.
+    await vi.waitFor(() => expect(sent.some((p) => /\/tools\/getDictionary$/.test(p))).toBe(true), {
+      timeout: 5000,
+    });
     expect(sent).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/\/tools\/serviceFeedback$/),

@@ -31,11 +31,30 @@ function recordingDeps(over: Partial<StartupDeps> = {}) {
     startUsageReporter: rec('startUsageReporter', Promise.resolve()),
     loadAppConfiguration: rec('loadAppConfiguration', Promise.resolve()),
     goToMain: rec('goToMain', Promise.resolve()),
+    trackTokenRequest: (request) => {
+      calls.push('trackTokenRequest');
+      return request();
+    },
     mainDeadlineMs: 10000,
     ...over,
   };
   return { deps, calls };
 }
+
+describe('persistent storage', () => {
+  it('is asked for once the sequence runs, that is after consent', async () => {
+    const { deps, calls } = recordingDeps();
+    deps.requestPersistentStorage = async () => {
+      calls.push('requestPersistentStorage');
+      return false;
+    };
+    const seq = new StartupSequence(deps);
+    await seq.runStartupSequence();
+    await seq.finished;
+    expect(calls[0]).toBe('requestPersistentStorage');
+    expect(calls).toContain('goToMain');
+  });
+});
 
 async function runToEnd(seq: StartupSequence): Promise<void> {
   await seq.runStartupSequence();
@@ -54,10 +73,10 @@ describe('start-up sequence', () => {
     vi.useRealTimers();
   });
 
-  it('runs its steps in order on a first start and ends on the main page', async () => {
+  it('runs the local steps, goes to the main page, then sends the start-up requests in their order', async () => {
     const { deps, calls } = recordingDeps();
     await runToEnd(new StartupSequence(deps));
-    expect(calls).toEqual([
+    expect(calls.slice(0, 9)).toEqual([
       'detectTabletLayout',
       'preloadLocationSdk',
       'ensureServiceConfigLoaded',
@@ -67,16 +86,42 @@ describe('start-up sequence', () => {
       'loadAndroidId',
       'getBasicParameters',
       'saveAndroidId(dev-7)',
-      expect.stringMatching(/^registerWeChatApp\(wx/),
+    ]);
+    expect(calls[9]).toMatch(/^registerWeChatApp\(wx/);
+    const network = [
       'readDeviceOaid',
       'saveDeviceOaid(oaid-1)',
-      'readToken',
       'ensureTouristAccount',
       'startUsageReporter',
       'loadAppConfiguration',
-      'goToMain',
-    ]);
+    ];
+    const order = network.map((step) => calls.indexOf(step));
+    expect(order.every((at) => at > 9)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(calls).toContain('goToMain');
     expect(lines).toContain('info:message androidId: dev-7');
+  });
+
+  it('reaches the main page at once while the SDK start and every request hang; a token call waits for the registration', async () => {
+    const never = new Promise<never>(() => {});
+    let releaseTourist!: () => void;
+    const { deps, calls } = recordingDeps({
+      initStatisticsSdk: () => never,
+      ensureTouristAccount: () => new Promise<void>((resolve) => (releaseTourist = resolve)),
+      loadAppConfiguration: () => never,
+    });
+    const { trackTokenRequest, tokenSettled } = await import('../../account/tokenPending');
+    deps.trackTokenRequest = trackTokenRequest;
+    const seq = new StartupSequence(deps);
+    await seq.runStartupSequence();
+    expect(calls).toContain('goToMain');
+    // The SDK never answers: no advertising id is stored, the registration waits for it.
+    expect(calls).not.toContain('ensureTouristAccount');
+    let settled = false;
+    void tokenSettled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(releaseTourist).toBeUndefined();
   });
 
   it.each([
@@ -114,7 +159,8 @@ describe('start-up sequence', () => {
     const { deps, calls } = recordingDeps({ readToken: () => 'tk' });
     await runToEnd(new StartupSequence(deps));
     expect(calls).not.toContain('ensureTouristAccount');
-    expect(calls.at(-1)).toBe('goToMain');
+    expect(calls).not.toContain('trackTokenRequest');
+    expect(calls.at(-1)).toBe('loadAppConfiguration');
   });
 
   it('goes on to the main page when the tourist registration, the reporter and the configuration fail', async () => {
@@ -130,30 +176,28 @@ describe('start-up sequence', () => {
       },
     });
     await runToEnd(new StartupSequence(deps));
+    await vi.waitFor(() => expect(lines).toContain('error:message configuration failed'));
     expect(lines).toContain('error:message onError');
-    expect(calls.at(-1)).toBe('goToMain');
+    expect(calls).toContain('goToMain');
   });
 
-  it('moves on to the main page after the deadline and lets the rest finish in the background, going there once', async () => {
+  it('moves on to the main page after the deadline when a local step hangs, going there once', async () => {
     vi.useFakeTimers();
-    let releaseConfig!: () => void;
+    let releaseId!: (id: Record<string, string>) => void;
     const { deps, calls } = recordingDeps({
-      loadAppConfiguration: () => {
-        calls.push('loadAppConfiguration');
-        return new Promise<void>((resolve) => {
-          releaseConfig = resolve;
-        });
-      },
+      getBasicParameters: () => new Promise((resolve) => (releaseId = resolve)),
     });
     const seq = new StartupSequence(deps);
-    await seq.runStartupSequence();
+    const running = seq.runStartupSequence();
     await vi.advanceTimersByTimeAsync(9999);
     expect(calls).not.toContain('goToMain');
     await vi.advanceTimersByTimeAsync(1);
+    await running;
     expect(calls.filter((c) => c === 'goToMain')).toHaveLength(1);
-    releaseConfig();
+    releaseId({ c: 'x' });
     await seq.finished;
     expect(calls.filter((c) => c === 'goToMain')).toHaveLength(1);
+    expect(calls).toContain('loadAppConfiguration');
   });
 
   it('cancels the deadline when the sequence ends in time', async () => {

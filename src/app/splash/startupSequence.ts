@@ -3,12 +3,17 @@
  * statistics SDK start, the device id, the WeChat registration, the tourist account, the
  * online-duration reporter and the server configuration, then "/main".
  *
- * Each request has its own time-out, and the splash moves on to "/main" after at most
- * `MAIN_DEADLINE_MS` even when the network is dead; what is left then finishes in the background.
+ * The camera never waits on the network: the local steps run first, then the splash goes on to
+ * "/main" while the requests of the start go on in the background, in their order (the advertising
+ * id is stored, then the tourist registration, the usage reporter and the server configuration).
+ * A call that needs the token waits for the registration (see account/tokenPending.ts); the others
+ * do not. Should a local step hang, the splash still leaves after `MAIN_DEADLINE_MS`.
  */
+import { trackTokenRequest } from '../../account/tokenPending';
 import { ensureTouristAccount } from '../../account/touristAccount';
 import { readToken } from '../../account/userInfo';
 import { preloadLocationSdk } from '../../location/locationService';
+import { requestPersistentStorage } from '../../platform/persistentStorage';
 import { registerWeChatApp } from '../../platform/sdk/wechat';
 import { androidIdFromParameters, getBasicParameters } from '../../report/basicParameters';
 import {
@@ -26,7 +31,7 @@ import { appLogger } from '../logger';
 import { appNavigator } from '../navigator';
 import { tryFind } from '../registry';
 
-export const MAIN_DEADLINE_MS = 10000;
+export const MAIN_DEADLINE_MS = 1500;
 export const MAIN_ROUTE = '/main';
 
 export interface StartupDeps {
@@ -55,7 +60,11 @@ export interface StartupDeps {
   loadAppConfiguration: () => Promise<void>;
   /** Replaces the whole stack with "/main". */
   goToMain: () => Promise<unknown>;
+  /** Runs the tourist registration so that calls needing the token wait for it. */
+  trackTokenRequest: (request: () => Promise<void>) => Promise<void>;
   mainDeadlineMs: number;
+  /** Asks the browser to keep the app's storage (once consent is given). */
+  requestPersistentStorage?: () => Promise<boolean>;
 }
 
 /** Sets the tablet decision from the window's logical size. */
@@ -94,7 +103,9 @@ export const defaultStartupDeps = (): StartupDeps => ({
     await app.loadAppConfiguration();
   },
   goToMain: () => appNavigator.offAll(MAIN_ROUTE),
+  trackTokenRequest,
   mainDeadlineMs: MAIN_DEADLINE_MS,
+  requestPersistentStorage: () => requestPersistentStorage(),
 });
 
 /**
@@ -114,6 +125,10 @@ export async function readAndroidId(
 
 export class StartupSequence {
   private wentToMain = false;
+  private markWentToMain!: () => void;
+  private readonly wentToMainPromise = new Promise<void>((resolve) => {
+    this.markWentToMain = resolve;
+  });
   private deadline: ReturnType<typeof setTimeout> | undefined;
   /** Settles when every step (also those left to the background) has ended. */
   finished: Promise<void> | undefined;
@@ -128,6 +143,7 @@ export class StartupSequence {
   private goToMain(): void {
     if (this.wentToMain) return;
     this.wentToMain = true;
+    this.markWentToMain();
     this.cancelDeadline();
     this.deps.goToMain().catch((error) => appLogger.error('message go to main failed', error));
   }
@@ -137,7 +153,7 @@ export class StartupSequence {
     this.deadline = undefined;
   }
 
-  /** Runs the sequence; completes when the statistics SDK start has been started. */
+  /** Runs the sequence; completes when the splash has gone on to "/main" (the requests go on). */
   async runStartupSequence(): Promise<void> {
     const d = this.deps;
     this.deadline = setTimeout(() => {
@@ -146,24 +162,21 @@ export class StartupSequence {
       );
       this.goToMain();
     }, d.mainDeadlineMs);
-    let resolveFinished!: () => void;
-    this.finished = new Promise((resolve) => {
-      resolveFinished = resolve;
-    });
+    void d.requestPersistentStorage?.().catch(() => false);
+    let oaid: Promise<string> = Promise.resolve('');
     try {
       await d.detectTabletLayout();
       await this.preloadServices();
       const version = await d.appVersion();
       const [appClient, projectId, analyticsKey] = d.compiledStatisticsValues();
       d.configureStatisticsSdk(appClient, projectId, analyticsKey, version);
+      // The SDK start reports the launch over the network: nothing waits for it but the stored id.
+      oaid = d.initStatisticsSdk().catch(() => '');
     } catch (error) {
       appLogger.error('message start-up step failed', error);
     }
-    void d
-      .initStatisticsSdk()
-      .catch(() => '')
-      .then((oaid) => this.finishSplashStartup(oaid))
-      .finally(resolveFinished);
+    this.finished = this.finishSplashStartup(oaid);
+    await this.wentToMainPromise;
   }
 
   private async preloadServices(): Promise<void> {
@@ -171,8 +184,13 @@ export class StartupSequence {
     void this.deps.ensureServiceConfigLoaded().catch(() => false);
   }
 
-  async finishSplashStartup(oaid: string): Promise<void> {
+  /**
+   * The device id and the WeChat registration, then "/main"; the advertising id (once the SDK has
+   * started) and the requests of the start follow in the background. Settles when all have ended.
+   */
+  async finishSplashStartup(oaid: string | Promise<string>): Promise<void> {
     const d = this.deps;
+    let requests: Promise<void> = Promise.resolve();
     try {
       let androidId = d.loadAndroidId();
       if (!androidId) {
@@ -181,22 +199,38 @@ export class StartupSequence {
       }
       appLogger.info(`message androidId: ${androidId}`);
       void d.registerWeChatApp(wechatAppId());
-      // A stored advertising id is never replaced.
-      if (!(await d.readDeviceOaid())) void d.saveDeviceOaid(oaid);
-      if (!d.readToken()) {
-        try {
-          await d.ensureTouristAccount();
-        } catch (error) {
-          appLogger.error('message onError', error);
-        }
-      }
-      await d
-        .startUsageReporter()
-        .catch((error) => appLogger.error('message usage reporter failed to start', error));
-      await d.loadAppConfiguration().catch((error) => appLogger.error('message configuration failed', error));
+      requests = this.startupRequests(oaid);
     } catch (error) {
       appLogger.error('message start-up step failed', error);
     }
     this.goToMain();
+    await requests;
+  }
+
+  /** The advertising id, the tourist account, the usage reporter and the configuration, in order. */
+  private startupRequests(oaid: string | Promise<string>): Promise<void> {
+    const d = this.deps;
+    // A stored advertising id is never replaced; the registration carries the stored one.
+    const oaidStored = (async () => {
+      const id = await oaid;
+      if (!(await d.readDeviceOaid())) await d.saveDeviceOaid(id);
+    })().catch((error) => appLogger.error('message advertising id not stored', error));
+    const tourist = d.readToken()
+      ? oaidStored
+      : d.trackTokenRequest(async () => {
+          await oaidStored;
+          try {
+            await d.ensureTouristAccount();
+          } catch (error) {
+            appLogger.error('message onError', error);
+          }
+        });
+    return (async () => {
+      await tourist;
+      await d
+        .startUsageReporter()
+        .catch((error) => appLogger.error('message usage reporter failed to start', error));
+      await d.loadAppConfiguration().catch((error) => appLogger.error('message configuration failed', error));
+    })();
   }
 }

@@ -135,10 +135,12 @@ export interface MultiShotBarProps {
   count: number;
   onCancel: () => void;
   onFinish: () => void;
+  /** Opens the shots in the collage preview. */
+  onPreview?: () => void;
 }
 
-/** "取消" and "完成(N张)"; the finish button works from two shots on. */
-export function MultiShotBar({ count, onCancel, onFinish }: MultiShotBarProps) {
+/** "取消", "预览" and "完成(N张)"; the finish button works from two shots on. */
+export function MultiShotBar({ count, onCancel, onFinish, onPreview }: MultiShotBarProps) {
   const ready = count > 1;
   const button = {
     flex: 1,
@@ -158,6 +160,23 @@ export function MultiShotBar({ count, onCancel, onFinish }: MultiShotBarProps) {
       <DebouncedTap testId="multi-shot-cancel" onTap={onCancel} style={{ flex: 1 }}>
         <div style={{ ...button, color: '#8B55FF', background: '#EFEFFF' }}>取消</div>
       </DebouncedTap>
+      {onPreview ? (
+        <DebouncedTap testId="multi-shot-preview" onTap={onPreview} style={{ flex: 1 }}>
+          <button
+            type="button"
+            style={{
+              ...button,
+              width: '100%',
+              border: 'none',
+              color: '#8B55FF',
+              background: '#EFEFFF',
+              cursor: 'pointer',
+            }}
+          >
+            预览
+          </button>
+        </DebouncedTap>
+      ) : null}
       <DebouncedTap testId="multi-shot-finish" onTap={() => ready && onFinish()} style={{ flex: 1 }}>
         <div
           data-ready={ready ? 'true' : 'false'}

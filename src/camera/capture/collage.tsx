@@ -32,6 +32,8 @@ export const DISCARD_TEXT = '当前拼图未保存，是否清空操作';
 export interface CollageDeps {
   /** Opens the collage page and resolves with what it gave back; undefined when there is no such page. */
   pushCollage: (args: CollageArgs) => Promise<unknown> | undefined;
+  /** Opens the collage preview with the shots and resolves with the list it gave back; undefined without the page. */
+  pushPreview: (shots: Blob[]) => Promise<unknown> | undefined;
   showPrompt: (props: PromptDialogProps) => void;
   showSheet: (build: (close: () => void) => ComponentChild) => PopupHandle<unknown>;
   startEvent: (code: string) => void;
@@ -46,6 +48,13 @@ export const defaultCollageDeps = (): CollageDeps => ({
       return undefined;
     }
     return appNavigator.pushNamed(CameraRoutes.collage, args);
+  },
+  pushPreview: (shots) => {
+    if (!appNavigator.hasRoute(CameraRoutes.collagePreview)) {
+      appLogger.warn(`message route ${CameraRoutes.collagePreview} is not available`);
+      return undefined;
+    }
+    return appNavigator.pushNamed(CameraRoutes.collagePreview, shots);
   },
   showPrompt: (props) => void showPromptDialog(props),
   showSheet: (build) => {
@@ -96,6 +105,30 @@ export class CollageFlow {
       c.lastPuzzleShot.value = result.list.at(-1) ?? null;
     } catch (error) {
       appLogger.error('message the collage page failed', error);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /**
+   * The multi-shot bar's preview: the shots in the collage preview, which may delete some; the list
+   * it gives back becomes the slots (an empty list empties them). No list back changes nothing.
+   */
+  async openCollagePreview(): Promise<void> {
+    const c = this.controller;
+    if (this.opening || c.busy || !c.canLeaveCamera()) return;
+    this.opening = true;
+    try {
+      const current = { templateType: c.templateType.peek(), collageType: c.collageType.peek() };
+      const pending = this.deps.pushPreview(filledShots(c.puzzleSlots.peek()));
+      if (!pending) return;
+      const result = await pending;
+      if (!Array.isArray(result)) return;
+      const list = readCollageResult({ ...current, list: result }, current)?.list ?? [];
+      c.puzzleSlots.value = slotsOf(list);
+      c.lastPuzzleShot.value = list.at(-1) ?? null;
+    } catch (error) {
+      appLogger.error('message the collage preview failed', error);
     } finally {
       this.opening = false;
     }

@@ -48,6 +48,7 @@ export function createPhotoCaptureHooks(
         count: controller.filledSlotCount(),
         onCancel: () => flowsFor(controller).collage.confirmDiscardCollage(),
         onFinish: () => void flowsFor(controller).collage.openCollage(),
+        onPreview: () => void flowsFor(controller).collage.openCollagePreview(),
       }),
   };
 }

@@ -99,6 +99,8 @@ interface Env {
   collages: unknown[];
   prompts: { camera: number; file: number };
   render: { fail: boolean };
+  /** The time the watermark showed at each render. */
+  renderedTimes: Date[];
 }
 
 function setup(
@@ -119,6 +121,7 @@ function setup(
   const collages: unknown[] = [];
   const prompts = { camera: 0, file: 0 };
   const render = { fail: false };
+  const renderedTimes: Date[] = [];
   const camera = new FakeCamera();
   const composer = new FakeComposer();
   const controller = new CameraPageController({
@@ -138,8 +141,10 @@ function setup(
     createWatermark: () =>
       new WaterMarkController(async () => {
         if (render.fail) throw new Error('render failed');
+        renderedTimes.push(controller.watermark.time.peek());
         return new Blob(['mark'], { type: 'image/png' });
       }),
+    nextFrame: async () => {},
   });
   const boundary = document.createElement('div');
   document.body.append(boundary);
@@ -182,6 +187,7 @@ function setup(
     collages,
     prompts,
     render,
+    renderedTimes,
   };
 }
 
@@ -600,5 +606,63 @@ describe('burst shots', () => {
     expect(env.controller.filledSlotCount()).toBe(0);
     expect(env.storedItems).toEqual([]);
     expectReleased(env);
+  });
+});
+
+describe('a press before the watermark has loaded', () => {
+  /** The screen as on a first start: the templates are not seeded yet, so no items are shown. */
+  function unloaded(opts: Parameters<typeof setup>[0] = {}) {
+    const env = setup(opts);
+    env.controller.watermarkItems.splice(0);
+    env.controller.waterType = 0;
+    env.controller.deps.readDefaultWaterType = () => 5;
+    env.controller.deps.loadTemplateItems = async () => [counterItem('12')];
+    return env;
+  }
+
+  it.each([
+    ['a photo', CameraMode.takePhoto],
+    ['a burst shot', CameraMode.puzzle],
+  ])(
+    'takes %s at once and stamps it with the time of the press once the watermark is there',
+    async (_name, mode) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 4, 6, 9, 30, 0));
+      const env = unloaded();
+      env.controller.mode.value = mode;
+      const pressed = env.controller.onShutter();
+      // Real timers wait here: the faked clock stands still at the press.
+      for (let i = 0; i < 100 && env.camera.pictures === 0; i++) await new Promise((ok) => setTimeout(ok, 5));
+      expect(env.camera.pictures).toBe(1);
+      expect(env.loading).toEqual(['show']);
+      expect(env.camera.attempted).toEqual([]);
+
+      // The seeding ends seven seconds later and the watermark loads.
+      vi.setSystemTime(new Date(2024, 4, 6, 9, 30, 7));
+      await env.controller.reloadWatermark();
+      await pressed;
+
+      expect(env.camera.pictures).toBe(1);
+      expect(env.renderedTimes).toEqual([new Date(2024, 4, 6, 9, 30, 0)]);
+      if (mode === CameraMode.takePhoto) {
+        expect(env.camera.stored).toEqual(['marked']);
+        expect(env.toasts).toEqual([PHOTO_SAVED_TOAST]);
+        expect(env.recent).toEqual([5]);
+      } else {
+        expect(env.controller.filledSlotCount()).toBe(1);
+        expect(await env.controller.lastPuzzleShot.peek()!.text()).toBe('marked');
+      }
+      expect(env.storedItems.map((i) => i.content)).toEqual(['13']);
+      expectReleased(env);
+    },
+  );
+
+  it('a press once the watermark is loaded does not wait', async () => {
+    const env = unloaded();
+    await env.controller.reloadWatermark();
+    const waits = vi.spyOn(env.controller, 'whenWatermarkReady');
+    await env.controller.onShutter();
+    expect(waits).not.toHaveBeenCalled();
+    expect(env.camera.stored).toEqual(['marked']);
   });
 });

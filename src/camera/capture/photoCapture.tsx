@@ -11,7 +11,9 @@
  *
  * A single photo runs under the loading dialog "处理中": the picture is taken, the overlay is
  * rendered at pixel ratio 3 while the picture is decoded, then `takeAndSavePhoto` saves what the
- * settings ask for. When the
+ * settings ask for. A press before the watermark has loaded (the first start seeds the templates
+ * after the preview appears) is never dropped: the frame is taken at once, and the watermark is
+ * drawn as soon as it is there, showing the time of the press. When the
  * photo reached the gallery, outside no-watermark mode, the template moves to the front of the
  * recent list, the album button shows the photo and an auto-counting template's counter grows by
  * one. A burst shot joins the next free slot; the 9th hands the shots to the collage page. Errors
@@ -77,6 +79,8 @@ export const defaultPhotoCaptureDeps = (): PhotoCaptureDeps => ({
 export class PhotoCaptureFlow {
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private closed = false;
+  /** When the shutter of the capture under way was pressed. */
+  private pressedAt = new Date();
   private readonly deps: PhotoCaptureDeps;
 
   constructor(
@@ -103,6 +107,7 @@ export class PhotoCaptureFlow {
     }
     if (c.busy || c.countingDown.peek() || this.closed) return;
     c.busy = true;
+    this.pressedAt = new Date();
     c.watermark.setFrozen(true);
     const delay = this.deps.readTimeDelay();
     if (delay === TimeDelay.off) await this.captureNow();
@@ -153,6 +158,19 @@ export class PhotoCaptureFlow {
     return this.controller.mode.peek() === CameraMode.puzzle ? this.takePuzzleShot() : this.takeSinglePhoto();
   }
 
+  /**
+   * The watermark picture of a capture pressed at `pressedAt`: at once when the watermark is loaded;
+   * otherwise once it is, with the live clock held at the press.
+   */
+  private async watermarkAt(pressedAt: Date): Promise<Blob | undefined> {
+    const c = this.controller;
+    if (!c.isWatermarkReady()) {
+      if (!(await c.whenWatermarkReady())) appLogger.warn('message the watermark did not load in time');
+      c.watermark.holdTime(pressedAt);
+    }
+    return c.watermark.capture();
+  }
+
   /** The camera, or an error when there is none ready (the user is told to try again). */
   private camera(): PhotoCamera {
     const camera = this.deps.camera(this.controller);
@@ -162,7 +180,8 @@ export class PhotoCaptureFlow {
 
   async takeSinglePhoto(): Promise<void> {
     const c = this.controller;
-    const waterType = c.waterType;
+    const pressedAt = this.pressedAt;
+    const pressedType = c.isWatermarkReady() ? c.waterType : undefined;
     try {
       this.deps.startEvent(SINGLE_PHOTO_EVENT);
       const noWaterMark = c.deps.readNoWaterMark();
@@ -170,7 +189,7 @@ export class PhotoCaptureFlow {
       // right after. The clock is frozen, so both show the time of the press.
       const saving = takeAndSavePhoto(
         this.camera(),
-        () => c.watermark.capture(),
+        () => this.watermarkAt(pressedAt),
         { noWaterMark, originalStatus: this.deps.readOriginalStatus() },
         { composer: this.deps.composer, toast: c.deps.toast },
       );
@@ -181,6 +200,8 @@ export class PhotoCaptureFlow {
       } finally {
         await this.deps.hideLoading();
       }
+      // A press before the watermark loaded learns its template only now.
+      const waterType = pressedType ?? c.waterType;
       if (saved && !noWaterMark) {
         void this.deps
           .pushRecentWatermarkType(waterType)
@@ -198,7 +219,8 @@ export class PhotoCaptureFlow {
 
   async takePuzzleShot(): Promise<void> {
     const c = this.controller;
-    const waterType = c.waterType;
+    const pressedAt = this.pressedAt;
+    const pressedType = c.isWatermarkReady() ? c.waterType : undefined;
     let handOff = false;
     try {
       this.deps.startEvent(BURST_SHOT_EVENT);
@@ -208,7 +230,7 @@ export class PhotoCaptureFlow {
       }
       const shooting = takePuzzlePhoto(
         this.camera(),
-        () => c.watermark.capture(),
+        () => this.watermarkAt(pressedAt),
         { noWaterMark: c.deps.readNoWaterMark() },
         { composer: this.deps.composer },
       );
@@ -220,6 +242,7 @@ export class PhotoCaptureFlow {
         await this.deps.hideLoading();
       }
       if (!shot) throw new Error('the camera gave no picture');
+      const waterType = pressedType ?? c.waterType;
       // A shot finished after the user left the mode is dropped.
       if (c.mode.peek() !== CameraMode.puzzle || this.closed) return;
       const slots = withShot(c.puzzleSlots.peek(), shot);

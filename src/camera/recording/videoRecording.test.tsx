@@ -463,6 +463,30 @@ describe('recording', () => {
     expect(await env.galleryNames()).toHaveLength(1);
   });
 
+  it('a recording started before the watermark has loaded starts at once, from the press, and gets its first frame once the watermark is there', async () => {
+    const env = await setup({ processor: { durationSec: 5 } });
+    // As on a first start: the templates are not seeded yet.
+    env.controller.watermarkLoaded.value = false;
+    env.controller.watermarkItems.splice(0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 10));
+    await env.controller.startRecording();
+    expect(env.controller.recording.peek()).toBe(true);
+    expect(env.controller.recordingStartTime).toEqual(new Date(2024, 4, 1, 10, 0, 10));
+    await vi.waitFor(() => expect(env.service.isRecording).toBe(true));
+    expect(env.captures).toHaveLength(0);
+
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 13));
+    await env.controller.reloadWatermark();
+    await vi.waitFor(() => expect(env.captures).toHaveLength(1));
+    vi.useRealTimers();
+    await env.controller.finishRecording();
+    const request = env.processor.requests[0]!;
+    expect(request.startTime).toEqual(new Date(2024, 4, 1, 10, 0, 10));
+    expect(request.watermarkImagePaths).toHaveLength(1);
+    expect(env.toasts).toEqual([SAVED_TOAST]);
+  });
+
   it('a 5 second clip inside one minute hands over the frame of the start only', async () => {
     const env = await setup({ processor: { durationSec: 5 } });
     vi.useFakeTimers({ toFake: ['Date'] });

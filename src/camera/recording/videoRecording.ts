@@ -18,6 +18,10 @@
  *   was saved from them; after a failed save they stay in the documents directory.
  *
  * Gallery names carry the file's real extension so that the copy offered to the device opens.
+ *
+ * A recording started before the watermark has loaded (the first start seeds the templates after
+ * the preview appears) starts at once: its start time is the time of the press, and its first
+ * watermark frame is captured as soon as the watermark is there; the stop waits for that frame.
  */
 import { appLogger } from '../../app/logger';
 import { tryFind } from '../../app/registry';
@@ -39,6 +43,7 @@ import {
 } from '../../video/videoProcessor';
 import { requiredImageCount } from '../../video/watermarkPlan';
 import { initialWatermarkTime } from '../../watermark/formatters';
+import { findWatermarkConfig } from '../../watermark/watermarkConfigs';
 import type { CameraPageController } from '../CameraPageController';
 import { RecordingClock } from './recordingClock';
 import { RecordingFrames } from './recordingFrames';
@@ -120,6 +125,9 @@ export class VideoRecordingFlow {
   private dialog: VideoProgressDialog | undefined;
   /** Whole seconds of the clip being processed (the progress total). */
   private durationSec = 0;
+  /** Settles once the watermark of the running recording is loaded and its first frame is asked for. */
+  private watermarkWait: Promise<void> = Promise.resolve();
+  private recordingSession = 0;
   private readonly deps: VideoRecordingDeps;
 
   constructor(
@@ -163,10 +171,25 @@ export class VideoRecordingFlow {
     if (c.busy || this.finishing || c.recording.peek() || this.closed) return;
 
     c.recording.value = true;
-    c.recordingStartTime = initialWatermarkTime(c.watermarkItems, c.waterType);
+    const pressedAt = new Date();
+    const session = ++this.recordingSession;
     c.recordingSeconds.value = 0;
     this.frames.reset();
-    void this.captureWatermarkFrame();
+    if (c.isWatermarkReady()) {
+      c.recordingStartTime = initialWatermarkTime(c.watermarkItems, c.waterType);
+      this.watermarkWait = Promise.resolve();
+      void this.captureWatermarkFrame();
+    } else {
+      c.recordingStartTime = pressedAt;
+      this.watermarkWait = c.whenWatermarkReady().then(() => {
+        if (session !== this.recordingSession || !c.recording.peek()) return;
+        // A template with its own fixed time starts from that time; a live one from the press.
+        if (!findWatermarkConfig(c.waterType).isRealTime && c.watermarkItems.length > 0)
+          c.recordingStartTime = initialWatermarkTime(c.watermarkItems, c.waterType);
+        c.watermark.ensureClockRunning();
+        void this.captureWatermarkFrame();
+      });
+    }
     c.watermark.ensureClockRunning();
     this.startRecordingTimer();
     const service = c.cameraService;
@@ -312,6 +335,8 @@ export class VideoRecordingFlow {
       const info = await processor.getVideoInfo(path);
       this.durationSec = info.durationSec;
       if (!(info.durationSec > 0)) return new ProcessFailure(DURATION_UNKNOWN_MESSAGE);
+      // A recording started before the watermark loaded needs its first frame first.
+      await this.watermarkWait;
       const startTime = c.recordingStartTime ?? new Date(this.deps.now());
       const framePaths = await this.writeWatermarkFrames(requiredImageCount(startTime, info.durationSec));
       const request = buildRecordingRequest({

@@ -7,6 +7,7 @@
  * releases the camera when it goes.
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { textToastBottomClearance } from '../../app/main/TextToast';
 import { put, remove, tryFind } from '../../app/registry';
 import { type AppLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { DebouncedTap, onButtonKey } from '../../ui/DebouncedTap';
@@ -126,6 +127,13 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
     [controller],
   );
   const [bottomPanelHeight, setBottomPanelHeight] = useState(0);
+  // The back-key hint stands clear of the shutter and its labels.
+  useEffect(() => {
+    textToastBottomClearance.value = bottomPanelHeight;
+    return () => {
+      if (textToastBottomClearance.peek() === bottomPanelHeight) textToastBottomClearance.value = 0;
+    };
+  }, [bottomPanelHeight]);
 
   useEffect(() => {
     const observer: AppLifecycleObserver = {

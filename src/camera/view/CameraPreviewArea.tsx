@@ -1,6 +1,7 @@
 /**
  * The bottom layer of the camera screen: the permission placeholder, the grey notice while the
- * camera starts or switches, or the live picture (mirrored for the front camera). Whenever the
+ * camera starts or switches, or the live picture (mirrored for the front camera), shown whole and
+ * centred, so that the screen shows what the photo holds. Whenever the
  * camera service holds no live stream the grey "正在初始化相机" shows, whatever the ready flag says.
  */
 import { useEffect, useRef } from 'preact/hooks';
@@ -61,7 +62,7 @@ function LivePreview({ stream, mirrored }: { stream: MediaStream; mirrored: bool
         ...full,
         width: '100%',
         height: '100%',
-        objectFit: 'cover',
+        objectFit: 'contain',
         objectPosition: 'center',
         transform: mirrored ? 'scaleX(-1)' : undefined,
       }}

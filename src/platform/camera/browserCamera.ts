@@ -24,6 +24,7 @@ import {
   NO_FLASH,
   planFlash,
   type RecordedClip,
+  type RecordingOptions,
   ResolutionPreset,
   type Size,
   videoConstraintsFor,
@@ -238,13 +239,13 @@ class BrowserCameraConnection implements CameraConnection {
     return framePicture(await createImageBitmap(this.video));
   }
 
-  async startRecording(): Promise<void> {
+  async startRecording(options: RecordingOptions = {}): Promise<void> {
     if (!this.isInitialized || !this.stream)
       throw new CameraError('CameraNotReady', 'the camera is not open');
     if (this.recording) throw new CameraError('AlreadyRecording', 'a recording is running');
     if (typeof MediaRecorder === 'undefined')
       throw new CameraError('NotSupported', 'this browser cannot record video');
-    this.recording = await ActiveRecording.start(this.stream);
+    this.recording = await ActiveRecording.start(this.stream, options.onData);
   }
 
   async stopRecording(): Promise<RecordedClip> {
@@ -411,7 +412,31 @@ async function photoPicture(photo: Blob): Promise<CapturedPicture> {
   };
 }
 
-/** One MediaRecorder run, collecting its chunks. */
+/** Bit rate of the safety copy: enough to see what was filmed, small enough to write as it runs. */
+const SAFETY_COPY_BITS_PER_SECOND = 1_500_000;
+
+/**
+ * The recorder that hands its data over as it records (for `onData`): the main one when it does,
+ * else a second, WebM one over the same stream. Chromium's MP4 recorder gives nothing before its
+ * stop, so a page that goes away mid-recording would leave nothing of an MP4-only run.
+ */
+function safetyRecorderFor(stream: MediaStream, mainType: string): MediaRecorder | null {
+  // MP4 recorders may hold their data to the stop (Chromium's does); WebM ones hand it over.
+  if (!/^video\/mp4/i.test(mainType)) return null;
+  const hasAudio = stream.getAudioTracks().length > 0;
+  const type = [hasAudio ? 'video/webm;codecs=vp8,opus' : 'video/webm;codecs=vp8', 'video/webm'].find((t) =>
+    MediaRecorder.isTypeSupported(t),
+  );
+  if (!type) return null;
+  try {
+    return new MediaRecorder(stream, { mimeType: type, videoBitsPerSecond: SAFETY_COPY_BITS_PER_SECOND });
+  } catch (error) {
+    appLogger.warn('no safety copy of the recording', error);
+    return null;
+  }
+}
+
+/** One MediaRecorder run, collecting its chunks (and, for `onData`, a safety copy where needed). */
 class ActiveRecording {
   private readonly chunks: Blob[] = [];
   private readonly startedAt = Date.now();
@@ -420,20 +445,35 @@ class ActiveRecording {
   private constructor(
     private readonly recorder: MediaRecorder,
     private readonly hasAudio: boolean,
+    onData?: (chunk: Blob) => void,
+    private readonly safety: MediaRecorder | null = null,
   ) {
+    const hand = (chunk: Blob) => {
+      try {
+        onData?.(chunk);
+      } catch (error) {
+        appLogger.warn('the recording data listener failed', error);
+      }
+    };
     recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
+      if (event.data.size === 0) return;
+      this.chunks.push(event.data);
+      if (!safety) hand(event.data);
     });
     recorder.addEventListener('error', (event) => {
       this.failure = (event as ErrorEvent).error ?? event;
     });
+    safety?.addEventListener('dataavailable', (event) => {
+      if (event.data.size > 0) hand(event.data);
+    });
   }
 
-  static async start(stream: MediaStream): Promise<ActiveRecording> {
+  static async start(stream: MediaStream, onData?: (chunk: Blob) => void): Promise<ActiveRecording> {
     const hasAudio = stream.getAudioTracks().length > 0;
     const mimeType = chooseRecordingType(hasAudio, (type) => MediaRecorder.isTypeSupported(type));
     const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-    const recording = new ActiveRecording(recorder, hasAudio);
+    const safety = onData ? safetyRecorderFor(stream, recorder.mimeType || mimeType) : null;
+    const recording = new ActiveRecording(recorder, hasAudio, onData, safety);
     await new Promise<void>((ok, fail) => {
       recorder.addEventListener('start', () => ok(), { once: true });
       recorder.addEventListener(
@@ -445,11 +485,23 @@ class ActiveRecording {
       );
       recorder.start(1000);
     });
+    try {
+      safety?.start(1000);
+    } catch (error) {
+      appLogger.warn('the safety copy of the recording did not start', error);
+    }
     return recording;
   }
 
   async stop(): Promise<RecordedClip> {
     const recorder = this.recorder;
+    if (this.safety && this.safety.state !== 'inactive') {
+      try {
+        this.safety.stop();
+      } catch {
+        // Only the safety copy: the clip is the main recorder's.
+      }
+    }
     if (recorder.state !== 'inactive') {
       await withTimeout(
         new Promise<void>((ok) => {

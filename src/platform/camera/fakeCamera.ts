@@ -17,6 +17,7 @@ import {
   planFlash,
   RESOLUTION_PRESET_SIZES,
   type RecordedClip,
+  type RecordingOptions,
   type ResolutionPreset,
   type Size,
   videoConstraintsFor,
@@ -161,16 +162,26 @@ export class FakeCameraConnection implements CameraConnection {
     };
   }
 
-  async startRecording(): Promise<void> {
+  /** The data listener of the running recording (tests hand it pieces with `emitData`). */
+  onData: ((chunk: Blob) => void) | undefined;
+
+  async startRecording(options: RecordingOptions = {}): Promise<void> {
     if (!this.isInitialized) throw new CameraError('CameraNotReady', 'the camera is not open');
     if (this.recordingSince !== null) throw new CameraError('AlreadyRecording', 'a recording is running');
     this.recordingSince = this.now();
+    this.onData = options.onData;
+  }
+
+  /** Hands a piece of recorded data to the running recording's listener. */
+  emitData(chunk: Blob): void {
+    this.onData?.(chunk);
   }
 
   async stopRecording(): Promise<RecordedClip> {
     if (this.recordingSince === null) throw new CameraError('NotRecording', 'no recording is running');
     const durationMs = this.now() - this.recordingSince;
     this.recordingSince = null;
+    this.onData = undefined;
     const mimeType = this.platform.options.recordingType ?? 'video/mp4;codecs=avc1,opus';
     return {
       blob: new Blob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70])], {

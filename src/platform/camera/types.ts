@@ -187,6 +187,10 @@ export interface RecordedClip {
   readonly hasAudio: boolean;
 }
 
+export interface RecordingOptions {
+  onData?: (chunk: Blob) => void;
+}
+
 export interface ConnectionOptions {
   camera: CameraDescription;
   preset: ResolutionPreset;
@@ -212,7 +216,11 @@ export interface CameraConnection {
   /** Applies a flash mode; false when the device cannot do it (the mode is kept for `takePicture`). */
   setFlashMode(mode: FlashMode): Promise<boolean>;
   takePicture(): Promise<CapturedPicture>;
-  startRecording(): Promise<void>;
+  /**
+   * Starts recording. `onData` receives the recorded data as it comes (about once a second), in
+   * order: the pieces joined make the clip recorded so far, so a caller can keep it safe.
+   */
+  startRecording(options?: RecordingOptions): Promise<void>;
   stopRecording(): Promise<RecordedClip>;
   /** Stops every track (and a running recording, whose clip it returns). */
   dispose(): Promise<RecordedClip | null>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from './fileStore';
+import { reportedStorageProblems, resetStorageProblemsForTests } from '../storageStatus';
+import { FallbackFileStore, MemoryFileStore } from './fileStore';
 import { createTimeNamer } from './names';
 import { documentsPath, extensionForMimeType, FilePathError, mimeTypeOf, splitPath } from './paths';
 
@@ -97,5 +98,28 @@ describe('MemoryFileStore', () => {
     await expect(store.write('documents/../x', new Uint8Array())).rejects.toThrow(FilePathError);
     await expect(store.readFile('x')).rejects.toThrow(FilePathError);
     await expect(store.deleteDirectory('..')).rejects.toThrow(FilePathError);
+  });
+});
+
+describe('FallbackFileStore', () => {
+  it.each([
+    ['granted', () => Promise.resolve(), 'opfs', []],
+    [
+      'refused (private mode)',
+      () => Promise.reject(new DOMException('no', 'SecurityError')),
+      'memory',
+      ['nonDurable'],
+    ],
+    ['over quota', () => Promise.reject(new DOMException('full', 'QuotaExceededError')), 'memory', ['full']],
+  ])('works on when the origin-private file system is %s', async (_, probe, kind, problems) => {
+    resetStorageProblemsForTests();
+    const durable = new MemoryFileStore();
+    Object.defineProperty(durable, 'kind', { value: 'opfs' });
+    const store = new FallbackFileStore(durable, probe);
+    await store.write('documents/a.txt', new Uint8Array([1]));
+    expect(store.kind).toBe(kind);
+    expect(await store.readBytes('documents/a.txt')).toEqual(new Uint8Array([1]));
+    expect(await durable.exists('documents/a.txt')).toBe(kind === 'opfs');
+    expect(reportedStorageProblems()).toEqual(problems);
   });
 });

@@ -15,6 +15,7 @@
  * `MemoryFileStore` (unit tests and browsers without OPFS). `getFileStore()` gives the app's one
  * store; tests install their own with `setFileStore`.
  */
+import { isQuotaError, reportStorageProblem } from '../storageStatus';
 import { OpfsFileStore } from './opfsFileStore';
 import { baseName, mimeTypeOf, splitPath } from './paths';
 
@@ -153,6 +154,68 @@ export function setFileStore(store: FileStore | undefined): void {
 
 function createDefaultFileStore(): FileStore {
   if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function')
-    return new OpfsFileStore();
+    return new FallbackFileStore(new OpfsFileStore(), () => navigator.storage.getDirectory());
   return new MemoryFileStore();
+}
+
+/**
+ * OPFS where the browser grants it, memory where it refuses it (some private modes reject
+ * `getDirectory`): decided at the first operation, and the user is told that nothing is kept.
+ */
+export class FallbackFileStore implements FileStore {
+  private chosen: FileStore | undefined;
+  private choosing: Promise<FileStore> | undefined;
+
+  constructor(
+    private readonly durable: FileStore,
+    private readonly probe: () => Promise<unknown>,
+    private readonly fallback: FileStore = new MemoryFileStore(),
+  ) {}
+
+  get kind(): 'opfs' | 'memory' {
+    return (this.chosen ?? this.durable).kind;
+  }
+
+  private target(): Promise<FileStore> {
+    if (this.chosen) return Promise.resolve(this.chosen);
+    this.choosing ??= this.probe().then(
+      () => (this.chosen = this.durable),
+      (error: unknown) => {
+        reportStorageProblem(isQuotaError(error) ? 'full' : 'nonDurable', error);
+        return (this.chosen = this.fallback);
+      },
+    );
+    return this.choosing;
+  }
+
+  async write(path: string, data: FileData) {
+    return (await this.target()).write(path, data);
+  }
+  async readFile(path: string) {
+    return (await this.target()).readFile(path);
+  }
+  async readBytes(path: string) {
+    return (await this.target()).readBytes(path);
+  }
+  async exists(path: string) {
+    return (await this.target()).exists(path);
+  }
+  async stat(path: string) {
+    return (await this.target()).stat(path);
+  }
+  async list(directory: string) {
+    return (await this.target()).list(directory);
+  }
+  async copy(from: string, to: string) {
+    return (await this.target()).copy(from, to);
+  }
+  async move(from: string, to: string) {
+    return (await this.target()).move(from, to);
+  }
+  async delete(path: string) {
+    return (await this.target()).delete(path);
+  }
+  async deleteDirectory(directory: string) {
+    return (await this.target()).deleteDirectory(directory);
+  }
 }

@@ -68,6 +68,17 @@ export class OpfsFileStore implements FileStore {
   }
 
   async write(path: string, data: FileData): Promise<void> {
+    const existed = await this.exists(path);
+    try {
+      await this.writeNow(path, data);
+    } catch (error) {
+      // a file this write created must not stay behind empty or cut short
+      if (!existed) await this.delete(path).catch(() => false);
+      throw error;
+    }
+  }
+
+  private async writeNow(path: string, data: FileData): Promise<void> {
     const segments = splitPath(path);
     const dir = await this.directory(segments.slice(0, -1), true);
     const handle = await dir!.getFileHandle(segments[segments.length - 1]!, { create: true });

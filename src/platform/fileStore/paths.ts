@@ -58,6 +58,8 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   png: 'image/png',
   webp: 'image/webp',
   gif: 'image/gif',
+  avif: 'image/avif',
+  heic: 'image/heic',
   mp4: 'video/mp4',
   m4v: 'video/mp4',
   mov: 'video/quicktime',

@@ -1,5 +1,7 @@
+import { appLogger } from '../../app/logger';
 import { MemoryFileStore } from '../fileStore/fileStore';
 import { OpfsFileStore } from '../fileStore/opfsFileStore';
+import { isQuotaError, reportStorageProblem } from '../storageStatus';
 import { BrowserDeviceExporter, RecordingExporter } from './deviceExport';
 import { IdbMediaIndex, MemoryMediaIndex, openMediaDatabase } from './mediaIndex';
 import { type MediaLibraryParts, StoredMediaLibrary } from './mediaLibrary';
@@ -12,15 +14,34 @@ export { MediaSaveError, passesFilter, StoredMediaLibrary } from './mediaLibrary
 export { sniffMedia } from './sniff';
 export * from './types';
 
-/** The browser library: files in OPFS (folder "mediaLibrary"), the index in IndexedDB. */
+/**
+ * The browser library: files in OPFS (folder "mediaLibrary"), the index in IndexedDB; files that no
+ * entry names are removed as it opens. Where the browser refuses either (some private modes), the
+ * library lives in memory for this page, every save is still offered to the device, and the user is
+ * told that the album is not kept.
+ */
 export async function createMediaLibrary(): Promise<StoredMediaLibrary> {
-  const db = await openMediaDatabase();
-  return new StoredMediaLibrary({
-    files: new OpfsFileStore({ rootFolder: 'mediaLibrary' }),
-    index: new IdbMediaIndex(db),
+  let durable: { files: OpfsFileStore; index: IdbMediaIndex } | undefined;
+  try {
+    if (typeof navigator.storage?.getDirectory !== 'function')
+      throw new Error('no origin-private file system');
+    await navigator.storage.getDirectory();
+    durable = {
+      files: new OpfsFileStore({ rootFolder: 'mediaLibrary' }),
+      index: new IdbMediaIndex(await openMediaDatabase()),
+    };
+  } catch (error) {
+    reportStorageProblem(isQuotaError(error) ? 'full' : 'nonDurable', error);
+  }
+  const library = new StoredMediaLibrary({
+    files: durable?.files ?? new MemoryFileStore(),
+    index: durable?.index ?? new MemoryMediaIndex(),
     probe: new BrowserMediaProbe(),
     exporter: new BrowserDeviceExporter(),
   });
+  if (durable)
+    await library.removeOrphans().catch((error) => appLogger.warn('media library sweep failed', error));
+  return library;
 }
 
 /** The double for unit tests: memory files and index, header-only probe, an exporter that records. */

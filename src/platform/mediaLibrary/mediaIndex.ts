@@ -31,6 +31,8 @@ export interface MediaIndex {
   putThumbnail(key: string, blob: Blob): Promise<void>;
   /** Thumbnail keys start with the item id and "|". */
   removeThumbnails(id: string): Promise<void>;
+  /** The file of every record, by record id. */
+  fileKeys(): Promise<Map<string, string>>;
 }
 
 const newestFirst = (a: MediaRecord, b: MediaRecord) => b.createdAt - a.createdAt;
@@ -69,6 +71,9 @@ export class MemoryMediaIndex implements MediaIndex {
   }
   async removeThumbnails(id: string) {
     for (const key of [...this.thumbs.keys()]) if (key.startsWith(`${id}|`)) this.thumbs.delete(key);
+  }
+  async fileKeys() {
+    return new Map([...this.records.values()].map((r) => [r.id, r.fileKey] as const));
   }
 }
 
@@ -187,5 +192,12 @@ export class IdbMediaIndex implements MediaIndex {
     const tx = this.db.transaction(THUMBS, 'readwrite');
     tx.objectStore(THUMBS).delete(IDBKeyRange.bound(`${id}|`, `${id}|\uffff`));
     await done(tx);
+  }
+
+  async fileKeys(): Promise<Map<string, string>> {
+    const records = (await request(
+      this.db.transaction(ASSETS).objectStore(ASSETS).getAll(),
+    )) as MediaRecord[];
+    return new Map(records.map((r) => [r.id, r.fileKey] as const));
   }
 }

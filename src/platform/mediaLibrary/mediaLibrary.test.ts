@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../fileStore/fileStore';
 import { RecordingExporter } from './deviceExport';
 import { createMemoryMediaLibrary } from './index';
 import {
@@ -11,7 +12,7 @@ import {
 } from './mediaIndex';
 import { MediaSaveError } from './mediaLibrary';
 import { sniffMedia } from './sniff';
-import { jpegHeader, mp4Header, pngHeader, webmHeader } from './testFixtures';
+import { isoMediaHeader, jpegHeader, mp4Header, pngHeader, webmHeader } from './testFixtures';
 import { MediaKind } from './types';
 
 describe('sniffMedia', () => {
@@ -26,6 +27,28 @@ describe('sniffMedia', () => {
     ['jpeg with EXIF 3 (upside down)', jpegHeader(4032, 3024, 3), { width: 4032, height: 3024 }],
     ['mp4', mp4Header(), { kind: MediaKind.video, mimeType: 'video/mp4' }],
     ['webm', webmHeader(), { kind: MediaKind.video, mimeType: 'video/webm' }],
+    [
+      'AVIF (brand avif)',
+      isoMediaHeader('avif', ['mif1', 'miaf'], { width: 4000, height: 3000 }),
+      { kind: MediaKind.image, mimeType: 'image/avif', width: 4000, height: 3000 },
+    ],
+    [
+      'AVIF under the generic HEIF brand',
+      isoMediaHeader('mif1', ['avif'], { width: 64, height: 48 }),
+      { kind: MediaKind.image, mimeType: 'image/avif', width: 64, height: 48 },
+    ],
+    [
+      'HEIC (brand heic)',
+      isoMediaHeader('heic', ['mif1', 'heic'], { width: 4032, height: 3024 }),
+      { kind: MediaKind.image, mimeType: 'image/heic', width: 4032, height: 3024 },
+    ],
+    ['M4A audio (brand M4A)', isoMediaHeader('M4A ', ['M4A ', 'isom', 'mp42']), { kind: MediaKind.audio }],
+    [
+      'MP4 under brand mp42',
+      isoMediaHeader('mp42', ['isom']),
+      { kind: MediaKind.video, mimeType: 'video/mp4' },
+    ],
+    ['QuickTime', isoMediaHeader('qt  ', []), { kind: MediaKind.video, mimeType: 'video/quicktime' }],
   ])('reads %s', (_name, bytes, expected) => {
     expect(sniffMedia(bytes)).toMatchObject(expected);
   });
@@ -35,6 +58,8 @@ describe('sniffMedia', () => {
     ['html', new TextEncoder().encode('<!doctype html><script>alert(1)</script>')],
     ['truncated jpeg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])],
     ['empty', new Uint8Array()],
+    ['an ISO media file of an unknown brand', isoMediaHeader('crx ', ['zzzz'])],
+    ['a HEIC without its size', isoMediaHeader('heic', ['mif1'])],
   ])('refuses %s', (_name, bytes) => {
     expect(sniffMedia(bytes)).toBeNull();
   });
@@ -176,6 +201,46 @@ describe('media library saves and imports', () => {
     expect(exporter.offered).toEqual([]);
   });
 
+  it.each([
+    ['M4A audio', isoMediaHeader('M4A ', ['isom']), 'song.m4a', '不支持的文件格式'],
+    ['a PNG over 100 megapixels', pngHeader(12_000, 9_000), 'huge.png', '图片像素过大，无法导入'],
+    [
+      'a HEIC over 100 megapixels',
+      isoMediaHeader('heic', ['mif1'], { width: 20_000, height: 10_000 }),
+      'huge.heic',
+      '图片像素过大，无法导入',
+    ],
+  ])('refuses %s at import', async (_, bytes, name, reason) => {
+    const library = createMemoryMediaLibrary();
+    const result = await library.importFiles([new File([bytes], name)]);
+    expect(result).toEqual({ imported: [], refused: [{ name, reason }] });
+    expect(await library.list({ page: 0, pageSize: 10 })).toEqual([]);
+  });
+
+  it('imports a picture of exactly 100 megapixels and an AVIF photo', async () => {
+    const library = createMemoryMediaLibrary();
+    const result = await library.importFiles([
+      new File([pngHeader(10_000, 10_000)], 'big.png'),
+      new File([isoMediaHeader('avif', ['mif1'], { width: 800, height: 600 })], 'a.avif'),
+    ]);
+    expect(result.refused).toEqual([]);
+    expect(result.imported.map((a) => [a.name, a.mimeType])).toEqual([
+      ['big.png', 'image/png'],
+      ['a.avif', 'image/avif'],
+    ]);
+  });
+
+  it('cleans bidirectional control characters out of imported names', async () => {
+    const library = createMemoryMediaLibrary();
+    // "photo\u202Egnp.exe" shows as "photoexe.png"
+    const result = await library.importFiles([
+      new File([pngHeader(2, 2)], '\u2066photo\u202Egnp.jpg\u2069'),
+      new File(['<svg/>'], 'evil\u202Egnp.svg'),
+    ]);
+    expect(result.imported.map((a) => a.name)).toEqual(['photognp.jpg']);
+    expect(result.refused).toEqual([{ name: 'evilgnp.svg', reason: '不支持的文件格式' }]);
+  });
+
   it('tells subscribers about changes', async () => {
     const library = createMemoryMediaLibrary();
     let changes = 0;
@@ -185,5 +250,35 @@ describe('media library saves and imports', () => {
     stop();
     await library.saveImage(pngHeader(1, 1), 'b.png');
     expect(changes).toBe(2);
+  });
+});
+
+describe('media library without orphans', () => {
+  it('removes the file of a save whose write fails half-way, and keeps no entry', async () => {
+    const files = new MemoryFileStore();
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      await write(path, new Uint8Array([1, 2])); // a cut-short file, then the quota runs out
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    const library = createMemoryMediaLibrary({ files });
+    await expect(library.saveImage(pngHeader(4, 4), 'a.png')).rejects.toThrow('quota');
+    expect(await files.list('documents')).toEqual([]);
+    expect(await library.list({ page: 0, pageSize: 10 })).toEqual([]);
+  });
+
+  it('removes files no entry names and entries whose file is gone', async () => {
+    const files = new MemoryFileStore();
+    const index = new MemoryMediaIndex();
+    const library = createMemoryMediaLibrary({ files, index });
+    const kept = (await library.saveImage(pngHeader(4, 4), 'kept.png'))!;
+    const lost = (await library.saveImage(pngHeader(4, 4), 'lost.png'))!;
+    await files.write('documents/crashed-before-entry.png', pngHeader(4, 4));
+    const lostKey = (await index.get(lost.id))!.fileKey;
+    await files.delete(lostKey);
+    expect(await library.removeOrphans()).toEqual({ files: 1, entries: 1 });
+    expect((await files.list('documents')).map((f) => f.path)).toEqual([(await index.get(kept.id))!.fileKey]);
+    expect((await library.list({ page: 0, pageSize: 10 })).map((a) => a.name)).toEqual(['kept.png']);
+    expect(await library.removeOrphans()).toEqual({ files: 0, entries: 0 });
   });
 });

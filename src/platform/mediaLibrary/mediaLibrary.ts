@@ -13,6 +13,7 @@ import {
   DEFAULT_MEDIA_FILTER,
   type DeviceExporter,
   type ImportResult,
+  MAX_IMAGE_PIXELS,
   type MediaAsset,
   type MediaFacts,
   type MediaFilter,
@@ -74,6 +75,16 @@ export function checkMediaName(name: string): string {
     throw new MediaSaveError(`unusable file name "${String(name)}"`);
   }
   return name;
+}
+
+/** Characters that reorder text (embeddings, overrides, isolates, marks): a name could hide its real ending. */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A picked file's name without bidirectional control characters, trimmed. */
+export function cleanMediaName(name: string): string {
+  return String(name ?? '')
+    .replace(BIDI_CONTROLS, '')
+    .trim();
 }
 
 /** "a.jpg" → "a (2).jpg", "a (3).jpg", … */
@@ -201,11 +212,16 @@ export class StoredMediaLibrary implements MediaLibrary {
   async importFiles(files: readonly File[]): Promise<ImportResult> {
     const result: ImportResult = { imported: [], refused: [] };
     for (const file of files) {
+      const shown = cleanMediaName(file.name);
       try {
-        const name = checkMediaName(file.name || 'media');
+        const name = checkMediaName(shown || 'media');
         const facts = await this.parts.probe.probe(file, { name });
         if (!facts || (facts.kind !== MediaKind.image && facts.kind !== MediaKind.video)) {
-          result.refused.push({ name: file.name, reason: '不支持的文件格式' });
+          result.refused.push({ name: shown, reason: '不支持的文件格式' });
+          continue;
+        }
+        if (facts.kind === MediaKind.image && facts.width * facts.height > MAX_IMAGE_PIXELS) {
+          result.refused.push({ name: shown, reason: '图片像素过大，无法导入' });
           continue;
         }
         const asset = await this.store(file, name, facts, 'rename', false);
@@ -213,7 +229,7 @@ export class StoredMediaLibrary implements MediaLibrary {
       } catch (error) {
         appLogger.warn(`import of ${file.name} failed`, error);
         result.refused.push({
-          name: file.name,
+          name: shown,
           reason: error instanceof MediaSaveError ? '文件名不可用' : '导入失败',
         });
       }
@@ -246,8 +262,39 @@ export class StoredMediaLibrary implements MediaLibrary {
     }
   }
 
+  /**
+   * Removes what a crash between a file write and its index entry left: files that no entry names,
+   * and entries whose file is gone. Saves of other tabs hold the files lock shared, so none of their
+   * files is taken for an orphan while it waits for its entry.
+   */
+  async removeOrphans(): Promise<{ files: number; entries: number }> {
+    return withFilesLock('exclusive', async () => {
+      const keys = await this.parts.index.fileKeys();
+      const named = new Set(keys.values());
+      const present = new Set<string>();
+      let files = 0;
+      let entries = 0;
+      for (const file of await this.parts.files.list('documents')) {
+        if (named.has(file.path)) present.add(file.path);
+        else if (await this.parts.files.delete(file.path)) files++;
+      }
+      for (const [id, fileKey] of keys) {
+        if (present.has(fileKey)) continue;
+        await this.parts.index.remove(id);
+        await this.parts.index.removeThumbnails(id);
+        entries++;
+      }
+      if (files || entries)
+        appLogger.warn(`media library: removed ${files} orphan files, ${entries} entries`);
+      if (entries) this.notify();
+      return { files, entries };
+    });
+  }
+
   private store(blob: Blob, name: string, facts: MediaFacts, onExisting: OnExisting, offer: boolean) {
-    const run = this.saving.then(() => this.storeNow(blob, name, facts, onExisting, offer));
+    const run = this.saving.then(() =>
+      withFilesLock('shared', () => this.storeNow(blob, name, facts, onExisting, offer)),
+    );
     this.saving = run.catch(() => undefined);
     return run;
   }
@@ -262,9 +309,10 @@ export class StoredMediaLibrary implements MediaLibrary {
     if (onExisting === 'skip' && (await this.parts.index.findByName(wanted))) return null;
     const id = (this.parts.newId ?? (() => crypto.randomUUID()))();
     const fileKey = `documents/${id}.${extensionForSniffed(facts.mimeType)}`;
-    await this.parts.files.write(fileKey, blob);
     let record: MediaRecord | null = null;
     try {
+      // inside the clean-up: a write that fails half-way leaves no file behind
+      await this.parts.files.write(fileKey, blob);
       for (let n = 1; !record; n++) {
         const name = n === 1 ? wanted : numberedName(wanted, n);
         if (await this.parts.index.findByName(name)) {
@@ -307,6 +355,15 @@ export class StoredMediaLibrary implements MediaLibrary {
       (error) => appLogger.warn(`media ${record.name} could not be offered to the device`, error),
     );
   }
+}
+
+const FILES_LOCK = 'mediaLibrary-files';
+
+/** Runs under the library's files lock across tabs (where the browser has Web Locks). */
+function withFilesLock<T>(mode: LockMode, task: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as (Navigator & { locks?: LockManager }) | undefined)?.locks;
+  if (!locks) return task();
+  return locks.request(FILES_LOCK, { mode }, task) as Promise<T>;
 }
 
 function publicAsset(record: MediaRecord): MediaAsset {

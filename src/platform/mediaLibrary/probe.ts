@@ -5,7 +5,13 @@
  * thumbnails drawn through a canvas (centre crop to the asked size).
  */
 import { SNIFF_BYTES, sniffMedia } from './sniff';
-import { type MediaFacts, MediaKind, type MediaProbe, type ThumbnailOptions } from './types';
+import {
+  MAX_IMAGE_PIXELS,
+  type MediaFacts,
+  MediaKind,
+  type MediaProbe,
+  type ThumbnailOptions,
+} from './types';
 
 async function headBytes(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.slice(0, SNIFF_BYTES).arrayBuffer());
@@ -25,6 +31,9 @@ export class SniffProbe implements MediaProbe {
 }
 
 const VIDEO_TIMEOUT_MS = 10000;
+
+/** Picture types every browser decodes. */
+const alwaysDecodable = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
 
 /** Loads a video element on a blob; resolves once `ready(video)` says so. */
 function withVideo<T>(
@@ -113,6 +122,15 @@ export class BrowserMediaProbe implements MediaProbe {
   async probe(blob: Blob): Promise<MediaFacts | null> {
     const sniffed = sniffMedia(await headBytes(blob));
     if (!sniffed) return null;
+    if (sniffed.kind === MediaKind.image && !alwaysDecodable.has(sniffed.mimeType)) {
+      // AVIF and HEIC decode in some browsers only: keep them where this one can draw them
+      if (sniffed.width * sniffed.height > MAX_IMAGE_PIXELS) return { ...sniffed, durationMs: 0 };
+      try {
+        (await createImageBitmap(blob)).close();
+      } catch {
+        return null;
+      }
+    }
     if (sniffed.kind !== MediaKind.video) return { ...sniffed, durationMs: 0 };
     try {
       return { ...sniffed, ...(await videoFacts(blob)) };

@@ -81,6 +81,97 @@ function u24le(b: Uint8Array, at: number): number {
   return b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16);
 }
 
+/** Brands of still pictures in the ISO base media format (HEIF family). */
+const avifBrands = new Set(['avif', 'avis']);
+const heicBrands = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1']);
+/** Brands of sound-only files (iTunes audio, audio books, Flash audio). */
+const audioBrands = new Set(['M4A ', 'M4B ', 'M4P ', 'F4A ', 'F4B ']);
+/** Brands of movies. */
+const videoBrands = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'iso7',
+  'iso8',
+  'iso9',
+  'mp41',
+  'mp42',
+  'mp71',
+  'avc1',
+  'hvc1',
+  'hev1',
+  'av01',
+  'dash',
+  'M4V ',
+  'M4VH',
+  'M4VP',
+  'MSNV',
+  'F4V ',
+  'f4v ',
+  'NDAS',
+  'mmp4',
+  '3gp4',
+  '3gp5',
+  '3gp6',
+  '3gp7',
+  '3gp8',
+  '3gp9',
+  '3g2a',
+  '3g2b',
+  '3g2c',
+  'qt  ',
+]);
+
+/** The brands of an "ftyp" box: the major brand first, then the compatible ones. */
+function ftypBrands(b: Uint8Array): string[] {
+  const size = u32be(b, 0);
+  const end = Math.min(b.length, size >= 16 ? size : 16);
+  const brands = [ascii(b, 8, 4)];
+  for (let at = 16; at + 4 <= end; at += 4) brands.push(ascii(b, at, 4));
+  return brands;
+}
+
+/**
+ * The largest "ispe" (image spatial extent) property in the leading bytes: the size of a HEIF
+ * picture's primary image (a grid's extent is the whole picture, its tiles are smaller).
+ */
+function largestImageExtent(b: Uint8Array): { width: number; height: number } | null {
+  let best: { width: number; height: number } | null = null;
+  for (let at = 4; at + 16 <= b.length; at++) {
+    if (b[at] !== 0x69 || b[at + 1] !== 0x73 || b[at + 2] !== 0x70 || b[at + 3] !== 0x65) continue;
+    const width = u32be(b, at + 8);
+    const height = u32be(b, at + 12);
+    if (width > 0 && height > 0 && (!best || width * height > best.width * best.height))
+      best = { width, height };
+  }
+  return best;
+}
+
+/**
+ * An ISO base media file (MP4, QuickTime, HEIF, M4A) by its brands: the major brand decides, then
+ * the first compatible brand that names a kind. Pictures take their size from "ispe".
+ */
+function sniffIsoBmff(b: Uint8Array): Sniffed | null {
+  const brands = ftypBrands(b);
+  for (const brand of brands) {
+    if (audioBrands.has(brand)) return { kind: MediaKind.audio, mimeType: 'audio/mp4', width: 0, height: 0 };
+    if (avifBrands.has(brand) || heicBrands.has(brand)) {
+      const size = largestImageExtent(b);
+      // "mif1" is any HEIF picture: an AV1 one says "avif" among its brands
+      const mimeType = brands.some((x) => avifBrands.has(x)) ? 'image/avif' : 'image/heic';
+      return size ? { kind: MediaKind.image, mimeType, ...size } : null;
+    }
+    if (videoBrands.has(brand)) {
+      const mimeType = brand === 'qt  ' ? 'video/quicktime' : 'video/mp4';
+      return { kind: MediaKind.video, mimeType, width: 0, height: 0 };
+    }
+  }
+  return null;
+}
+
 /** The media kind, type and (for pictures) size of a file's leading bytes; null when unknown. */
 export function sniffMedia(b: Uint8Array): Sniffed | null {
   if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
@@ -109,11 +200,7 @@ export function sniffMedia(b: Uint8Array): Sniffed | null {
     } else if (chunk === 'VP8X') size = { width: u24le(b, 24) + 1, height: u24le(b, 27) + 1 };
     return size ? { kind: MediaKind.image, mimeType: 'image/webp', ...size } : null;
   }
-  if (b.length >= 12 && ascii(b, 4, 4) === 'ftyp') {
-    const brand = ascii(b, 8, 4);
-    const mimeType = brand === 'qt  ' ? 'video/quicktime' : 'video/mp4';
-    return { kind: MediaKind.video, mimeType, width: 0, height: 0 };
-  }
+  if (b.length >= 12 && ascii(b, 4, 4) === 'ftyp') return sniffIsoBmff(b);
   if (b.length >= 4 && b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) {
     return { kind: MediaKind.video, mimeType: 'video/webm', width: 0, height: 0 };
   }
@@ -131,6 +218,10 @@ export function extensionForSniffed(mimeType: string): string {
       return 'gif';
     case 'image/webp':
       return 'webp';
+    case 'image/avif':
+      return 'avif';
+    case 'image/heic':
+      return 'heic';
     case 'video/quicktime':
       return 'mov';
     case 'video/webm':

@@ -54,3 +54,29 @@ export const mp4Header = (): Uint8Array<ArrayBuffer> =>
 
 export const webmHeader = (): Uint8Array<ArrayBuffer> =>
   new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]);
+
+const fourCC = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const u32 = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+const box = (type: string, body: number[]) => [...u32(8 + body.length), ...fourCC(type), ...body];
+
+/**
+ * The start of an ISO base media file: "ftyp" with a major and compatible brands, and for pictures
+ * a "meta" box whose item properties hold one "ispe" of the given size.
+ */
+export function isoMediaHeader(
+  major: string,
+  compatible: string[],
+  size?: { width: number; height: number },
+): Uint8Array<ArrayBuffer> {
+  const ftyp = box('ftyp', [...fourCC(major), 0, 0, 0, 0, ...compatible.flatMap(fourCC)]);
+  const rest = size
+    ? box('meta', [
+        0,
+        0,
+        0,
+        0,
+        ...box('iprp', box('ipco', box('ispe', [0, 0, 0, 0, ...u32(size.width), ...u32(size.height)]))),
+      ])
+    : box('mdat', [0, 0, 0, 0]);
+  return new Uint8Array([...ftyp, ...rest]);
+}

@@ -13,8 +13,10 @@
  *   gets a " (2)" suffix (`'rename'`). A stored item is then offered to the device (a download, or
  *   the share sheet) so that it reaches the phone's own gallery; `offer: false` leaves that out.
  * - `importFiles(files)` takes files the user picked (`pickMediaFiles` opens the picker): pictures
- *   (JPEG, PNG, WebP, GIF) and videos (MP4, WebM, QuickTime) whose size can be read; everything else
- *   is refused with a reason, and nothing is offered back to the device.
+ *   (JPEG, PNG, WebP, GIF, and AVIF or HEIC where the browser decodes them) of at most 100
+ *   megapixels and videos (MP4, WebM, QuickTime), recognised by content (the brand of an ISO media
+ *   file decides: M4A audio is refused); everything else is refused with a reason, and nothing is
+ *   offered back to the device. Bidirectional control characters are taken out of the names.
  * - `delete(id)` removes the item, its file and its thumbnails.
  * - `subscribe(listener)` tells about every change (save, import, delete).
  *
@@ -121,6 +123,9 @@ export interface MediaLibrary {
   delete(id: string): Promise<boolean>;
   subscribe(listener: () => void): () => void;
 }
+
+/** Pictures larger than this many pixels (100 megapixels) are not imported: decoding one would exhaust a phone's memory. */
+export const MAX_IMAGE_PIXELS = 100_000_000;
 
 /** Facts of a file read from its content. */
 export interface MediaFacts {

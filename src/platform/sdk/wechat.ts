@@ -1,9 +1,13 @@
 /**
- * The WeChat SDK bridge. A native shell reaches the vendor SDK through it; a browser has no such SDK,
- * so `WebWeChatSdk` answers "not available" to everything and never sends a response.
- * `MemoryWeChatSdk` is the double the tests drive.
+ * The WeChat SDK bridge (`WeChatAuthPort`). A native shell reaches the vendor SDK through it. A
+ * browser has no SDK: `WebWeChatAuth` signs in through WeChat's web authorisation instead. It sends
+ * the user to the authorisation address (the setting `VITE_WECHAT_AUTH_URL`; without it WeChat is
+ * not available) and, when the provider sends the user back, hands the returned code with its state
+ * to every subscriber as an authorisation response. `MemoryWeChatSdk` is the double the tests drive.
  */
+import { ConfigKey, configValue } from '../../app/config';
 import { appLogger } from '../../app/logger';
+import { type AuthReturnWindow, authAddressSetting, authReturnAddress, takeAuthReturn } from './authRequests';
 
 export interface WeChatRegistration {
   appId: string;
@@ -24,6 +28,12 @@ export interface WeChatResponse {
 
 export type WeChatResponseListener = (response: WeChatResponse) => void;
 
+/** An authorisation request: the scope asked for and the request's own random state. */
+export interface WeChatAuthRequest {
+  scope: string;
+  state: string;
+}
+
 export interface WeChatSdk {
   /** Registers the app with the SDK; true when the SDK accepted it. */
   registerApp(registration: WeChatRegistration): Promise<boolean>;
@@ -32,27 +42,102 @@ export interface WeChatSdk {
   onResponse(listener: WeChatResponseListener): () => void;
 }
 
-export class WebWeChatSdk implements WeChatSdk {
+export interface WeChatAuthPort extends WeChatSdk {
+  /** Sends an authorisation request; the answer arrives on the response stream. False when it could not be sent. */
+  sendAuth(request: WeChatAuthRequest): Promise<boolean>;
+}
+
+export interface WebAuthOptions {
+  /** The provider's authorisation address; "" when the provider is not available. */
+  authUrl?: string;
+  appId?: string;
+  win?: AuthReturnWindow & { location: { href: string; assign(url: string): void } };
+}
+
+function browserWindow(): WebAuthOptions['win'] {
+  return typeof window === 'undefined' ? undefined : window;
+}
+
+const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
+
+export class WebWeChatAuth implements WeChatAuthPort {
+  private readonly authUrl: string;
+  private appId: string;
+  private readonly win: WebAuthOptions['win'];
+  /** The response the provider's redirect back brought, handed to every subscriber once. */
+  private readonly returned: WeChatResponse | undefined;
+
+  constructor(options: WebAuthOptions = {}) {
+    this.win = options.win ?? browserWindow();
+    this.authUrl = authAddressSetting(options.authUrl ?? env.VITE_WECHAT_AUTH_URL);
+    this.appId = options.appId ?? configValue(ConfigKey.wxAppId);
+    const back = takeAuthReturn('wechat', this.win);
+    this.returned = back
+      ? {
+          kind: 'auth',
+          type: 1,
+          code: back.code || undefined,
+          state: back.state,
+          errCode: back.code ? 0 : -2,
+          errStr: back.code ? '' : '用户取消授权',
+        }
+      : undefined;
+  }
+
   async registerApp(registration: WeChatRegistration): Promise<boolean> {
-    appLogger.info(`WeChat SDK not available in a browser (app ${registration.appId} not registered)`);
-    return false;
+    if (!this.authUrl) {
+      appLogger.info('WeChat sign-in is not available in this build (no authorisation address)');
+      return false;
+    }
+    this.appId = registration.appId;
+    return true;
   }
 
   async isInstalled(): Promise<boolean> {
-    return false;
+    return this.authUrl !== '' && this.win !== undefined;
   }
 
-  onResponse(_listener: WeChatResponseListener): () => void {
-    return () => undefined;
+  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    if (!this.authUrl || !this.win) return false;
+    const url = new URL(this.authUrl, this.win.location.href);
+    url.searchParams.set('appid', this.appId);
+    url.searchParams.set('redirect_uri', authReturnAddress('wechat', this.win.location.href));
+    url.searchParams.set('response_type', 'code');
+    url.searchParams.set('scope', request.scope);
+    url.searchParams.set('state', request.state);
+    url.hash = 'wechat_redirect';
+    this.win.location.assign(url.toString());
+    return true;
+  }
+
+  onResponse(listener: WeChatResponseListener): () => void {
+    let live = true;
+    const returned = this.returned;
+    if (returned) queueMicrotask(() => live && listener({ ...returned }));
+    return () => {
+      live = false;
+    };
   }
 }
 
-/** The tests' double: records registrations and sends the responses it is told to. */
-export class MemoryWeChatSdk implements WeChatSdk {
+/** The tests' double: records registrations and requests, and sends the responses it is told to. */
+export class MemoryWeChatSdk implements WeChatAuthPort {
   registered = true;
   installed = true;
+  /** What `sendAuth` answers. */
+  sendable = true;
   readonly registrations: WeChatRegistration[] = [];
+  readonly requests: WeChatAuthRequest[] = [];
   private readonly listeners: WeChatResponseListener[] = [];
+
+  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    this.requests.push({ ...request });
+    return this.sendable;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
 
   async registerApp(registration: WeChatRegistration): Promise<boolean> {
     this.registrations.push({ ...registration });
@@ -76,15 +161,15 @@ export class MemoryWeChatSdk implements WeChatSdk {
   }
 }
 
-let sdk: WeChatSdk | undefined;
+let sdk: WeChatAuthPort | undefined;
 
 /** The SDK in use: the browser's unless a test or a native shell set another. */
-export function weChatSdk(): WeChatSdk {
-  sdk ??= new WebWeChatSdk();
+export function weChatSdk(): WeChatAuthPort {
+  sdk ??= new WebWeChatAuth();
   return sdk;
 }
 
-export function setWeChatSdk(next: WeChatSdk | undefined): void {
+export function setWeChatSdk(next: WeChatAuthPort | undefined): void {
   sdk = next;
 }
 

@@ -5,8 +5,12 @@ import type { WatermarkItemRow } from '../watermarkItem';
 export type RawItemRow = Record<string, unknown>;
 
 export interface OpenInfo {
-  /** False when the browser offers no durable storage and the database lives in memory. */
+  /** False when the database lives in memory: no durable storage here, or the storage is full. */
   persistent: boolean;
+  /** Why it lives in memory. */
+  reason?: 'unavailable' | 'full';
+  /** True when the file did not open as a database: it was set aside and a fresh one made. */
+  recovered?: boolean;
 }
 
 export interface SeedOutcome {
@@ -21,6 +25,7 @@ export interface DbRequests {
   insert: { op: 'insert'; row: WatermarkItemRow };
   update: { op: 'update'; row: WatermarkItemRow };
   updateMany: { op: 'updateMany'; rows: WatermarkItemRow[] };
+  updateContent: { op: 'updateContent'; id: number; content: string };
   seedState: { op: 'seedState' };
   seed: { op: 'seed'; rows: WatermarkItemRow[]; seededAt: number };
 }
@@ -31,6 +36,7 @@ export interface DbResults {
   insert: number;
   update: number;
   updateMany: number[];
+  updateContent: number;
   seedState: boolean;
   seed: SeedOutcome;
 }
@@ -38,7 +44,7 @@ export interface DbResults {
 export type DbOp = keyof DbRequests;
 export type DbRequest = DbRequests[DbOp];
 
-export type DbErrorCode = 'busy' | 'failed';
+export type DbErrorCode = 'busy' | 'full' | 'failed';
 
 export interface DbErrorInfo {
   code: DbErrorCode;
@@ -57,6 +63,8 @@ export type DbReply =
 /** Whoever carries requests to a database: the worker in the browser, an in-memory database in tests. */
 export interface WatermarkDbDriver {
   request<K extends DbOp>(request: DbRequests[K] & { op: K }): Promise<DbResults[K]>;
+  /** Lets go of the database (and with it the tab's lock); requests still waiting fail. */
+  close?(): void;
 }
 
 /** The database is held by another tab of the app. */
@@ -77,8 +85,15 @@ export class DatabaseError extends Error {
   }
 }
 
+/** The storage is full: the write did not happen. */
+export class DatabaseFullError extends DatabaseError {
+  constructor(message = 'the storage is full') {
+    super(message, 'DatabaseFullError');
+  }
+}
+
 export function errorFromInfo(info: DbErrorInfo): Error {
-  return info.code === 'busy'
-    ? new DatabaseBusyError(info.message)
-    : new DatabaseError(info.message, info.name);
+  if (info.code === 'busy') return new DatabaseBusyError(info.message);
+  if (info.code === 'full') return new DatabaseFullError(info.message);
+  return new DatabaseError(info.message, info.name);
 }

@@ -6,6 +6,8 @@ export const WATERMARK_DB_VERSION = 1;
 export const WATERMARK_DB_LOCK = 'water_data_database';
 /** The SAH-pool VFS directory of the app in the origin-private file system. */
 export const WATERMARK_DB_POOL = 'quillora-db';
+/** Folder of the origin-private file system where a damaged database file is kept aside. */
+export const DAMAGED_DB_FOLDER = 'damaged-databases';
 
 export const CREATE_WATER_MARK_TABLE =
   'CREATE TABLE water_mark_table (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER, title TEXT, isOpen INTEGER, content TEXT, waterAttr TEXT, format TEXT, image Uint8List)';
@@ -20,6 +22,8 @@ export const SELECT_ITEMS_BY_TYPE = `SELECT ${ITEM_COLUMNS} FROM water_mark_tabl
 export const INSERT_ITEM = `INSERT INTO water_mark_table (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 export const UPDATE_ITEM =
   'UPDATE water_mark_table SET title = ?, isOpen = ?, content = ?, format = ?, image = ? WHERE id = ?';
+/** Only the shown text of one row: the other columns keep what was saved. */
+export const UPDATE_ITEM_CONTENT = 'UPDATE water_mark_table SET content = ? WHERE id = ?';
 export const SELECT_OCCUPIED_TYPES = 'SELECT DISTINCT type FROM water_mark_table';
 /** Many rows from one JSON array bound as text, in array order (rows without picture). */
 export const INSERT_ITEMS_FROM_JSON =

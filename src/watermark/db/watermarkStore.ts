@@ -15,6 +15,7 @@ import {
   SELECT_OCCUPIED_TYPES,
   SELECT_SEED_MARKER,
   UPDATE_ITEM,
+  UPDATE_ITEM_CONTENT,
   WATERMARK_DB_VERSION,
 } from './schema';
 
@@ -77,6 +78,12 @@ export class WatermarkStore {
     return this.db.changes();
   }
 
+  /** Writes only the content of the row with this id; the number of rows changed. */
+  updateContent(id: number, content: string): number {
+    this.db.exec(UPDATE_ITEM_CONTENT, { bind: [content, id] });
+    return this.db.changes();
+  }
+
   /** Several updates in one transaction. */
   updateMany(rows: readonly WatermarkItemRow[]): number[] {
     if (rows.length === 0) return [];
@@ -132,6 +139,8 @@ export class WatermarkStore {
         return this.update(request.row);
       case 'updateMany':
         return this.updateMany(request.rows);
+      case 'updateContent':
+        return this.updateContent(request.id, request.content);
       case 'seedState':
         return this.isSeeded();
       case 'seed':

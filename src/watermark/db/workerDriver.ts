@@ -31,6 +31,17 @@ export class WorkerDbDriver implements WatermarkDbDriver {
     });
   }
 
+  /** Ends the worker: SQLite closes its files and the tab's lock is released. The next request starts a new one. */
+  close(): void {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = undefined;
+    worker.terminate();
+    const error = new DatabaseError('the database was closed while the page was hidden');
+    for (const entry of this.pending.values()) entry.reject(error);
+    this.pending.clear();
+  }
+
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./dbWorker.ts', import.meta.url), {

@@ -23,6 +23,24 @@ describe('WatermarkView', () => {
     expect(container.querySelector('[data-watermark-column]')).not.toBeNull();
   });
 
+  it.each([
+    [22, '[data-testid="title-bar"]'],
+    [44, '[data-testid="header-bar"]'],
+    [31, '[data-testid="banner-caption"]'],
+  ])(
+    'template %i redraws its headline when the items change in place and the same list loads again',
+    (id, bar) => {
+      const controller = new WaterMarkController();
+      const items = builtinSeedItems(id, TIME);
+      act(() => controller.load(id, items, { useItemTime: true }));
+      const { container } = render(<WatermarkView controller={controller} />);
+      const headline = items.find((i) => i.waterAttr === 'title' || i.title === '小标题')!;
+      headline.content = '二号楼主体结构';
+      act(() => controller.load(id, items, { useItemTime: true }));
+      expect(container.querySelector(bar)?.textContent).toBe('二号楼主体结构');
+    },
+  );
+
   it('reports the time text after a switch to template 1 or 17, and nothing for other templates', async () => {
     const controller = new WaterMarkController();
     seeded(controller, 1);

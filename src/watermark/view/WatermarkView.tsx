@@ -73,8 +73,12 @@ export function WatermarkView({
   const report = useRef(onTimeTextKey);
   report.current = onTimeTextKey;
 
+  // The layouts get copies of the items made at this build: the item editor changes the item objects
+  // in place and loads the same list again, and a part of a layout that is handed an item object it
+  // was handed before (and reads the screen-scale signals) would skip its redraw and keep the old text.
+  const shownItems = items.map((item) => item.copy());
   // An empty item list keeps the rows of the previous build.
-  if (items.length > 0) rows.current = items.filter(isVisibleRow);
+  if (items.length > 0) rows.current = shownItems.filter(isVisibleRow);
 
   // After the frame that follows the first build or a template change, report the time text's key.
   useEffect(() => {
@@ -95,7 +99,7 @@ export function WatermarkView({
         style={{ padding: w(15), width: 'max-content', maxWidth: 'none' }}
       >
         <WatermarkErrorBoundary resetKey={`${waterType}`} items={items}>
-          {buildTemplateLayout(waterType, buildRenderData(items, time, rows.current), {
+          {buildTemplateLayout(waterType, buildRenderData(shownItems, time, rows.current), {
             hideTime,
             plain,
             clockInTimeKey,

@@ -7,10 +7,12 @@
  * The size is measured with a canvas in the element's own font, then checked against the laid-out
  * element, in a layout effect, so the first painted frame (and so a capture) already has the final
  * size. The chosen size is written straight to the element's style: the virtual DOM never holds it,
- * so a re-render of an unchanged text costs one cached measurement.
+ * so a re-render of an unchanged text costs one cached measurement. A text that does not fit even at
+ * `minSp` ends at a whole character with "…" (`clipToWidth`).
  */
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spn } from '../../../ui/units';
+import { clipToWidth, keepFitted } from './clipText';
 import { type TextStyle, textCss } from './style';
 
 export interface AutoSizeTextProps {
@@ -90,6 +92,8 @@ export function AutoSizeText({
     const el = ref.current;
     if (!el) return;
     const fitText = () => {
+      const node = el.firstChild;
+      if (node && node.nodeType === 3 && (node as Text).data !== text) (node as Text).data = text;
       const available = el.clientWidth;
       if (!available) {
         el.style.fontSize = `${spn(max)}px`;
@@ -121,21 +125,12 @@ export function AutoSizeText({
           sizeSp -= stepSp;
           el.style.fontSize = `${Math.round(spn(sizeSp) * 100) / 100}px`;
         }
+        clipToWidth(el, text);
       } else if (el.scrollWidth > el.clientWidth + 0.5) {
         el.style.fontSize = `${Math.round(px * (el.clientWidth / el.scrollWidth) * 100) / 100}px`;
       }
     };
-    fitText();
-    if (typeof ResizeObserver === 'undefined') return;
-    let lastWidth = el.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth !== lastWidth) {
-        lastWidth = el.clientWidth;
-        fitText();
-      }
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    return keepFitted(el, fitText);
   }, [text, max, min, stepSp, continuous, weight, spn(1)]);
 
   const { fontSize: _ignored, ...css } = textCss(style);
@@ -143,8 +138,50 @@ export function AutoSizeText({
     <div
       ref={ref}
       data-autosize=""
+      data-one-line={continuous ? undefined : ''}
       data-testid={testId}
       style={{ ...css, whiteSpace: 'pre', overflow: 'hidden', width: '100%', minWidth: 0 }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/**
+ * One line of text in a fixed size, as wide as its content but never wider than its box: a text that
+ * does not fit ends at a whole character with "…".
+ */
+export function OneLineText({
+  text,
+  style,
+  fill,
+  testId,
+}: {
+  text: string;
+  style: TextStyle;
+  /** Take the rest of a flex row. */
+  fill?: boolean;
+  testId?: string;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return keepFitted(el, () => clipToWidth(el, text));
+  }, [text, style.size, style.weight, spn(1)]);
+  return (
+    <div
+      ref={ref}
+      data-one-line=""
+      data-testid={testId}
+      style={{
+        ...textCss(style),
+        whiteSpace: 'pre',
+        overflow: 'hidden',
+        minWidth: 0,
+        maxWidth: '100%',
+        ...(fill ? { flex: '1 1 0', alignSelf: 'stretch' } : null),
+      }}
     >
       {text}
     </div>

@@ -72,7 +72,10 @@ export function AttendanceTimeBox({
         align="centerRight"
         base={<Picture picture={picture} width={127} />}
         overlay={
-          <div data-testid="time-text" style={{ marginRight: w(9), fontVariantNumeric: 'tabular-nums' }}>
+          <div
+            data-testid="time-text"
+            style={{ marginRight: w(9), fontVariantNumeric: 'tabular-nums', textShadow: 'none' }}
+          >
             <GradientText
               text={timeText(data)}
               gradient={`linear-gradient(to bottom, ${paint(gradient[0])}, ${paint(gradient[1])})`}

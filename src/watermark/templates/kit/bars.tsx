@@ -47,7 +47,11 @@ export function ConstructionTitleBar({
     >
       <div style={{ width: w(6), height: w(6), borderRadius: r(6), background: dotColor, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <Txt text={headline?.content || emptyText} style={{ size: 16, weight: 500, align: 'center' }} />
+        <Txt
+          text={headline?.content || emptyText}
+          style={{ size: 16, weight: 500, align: 'center' }}
+          nowrap
+        />
       </div>
     </div>
   );

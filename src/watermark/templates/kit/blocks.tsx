@@ -6,7 +6,8 @@ import { h, r, w } from '../../../ui/units';
 import type { WatermarkRenderData } from '../../view/renderData';
 import { isShownItem } from '../../view/renderData';
 import { WaterAttr, type WatermarkItem } from '../../watermarkItem';
-import { paint, type TextStyle, textCss, WHITE, wrapCss } from './style';
+import { OneLineText } from './AutoSizeText';
+import { PHOTO_TEXT_SHADOW, paint, type TextStyle, textCss, WHITE, wrapCss } from './style';
 
 /** The watermark's own column: a fixed width in w (200, 207, 216 or 220), children aligned to the start. */
 export function TemplateColumn({
@@ -22,7 +23,13 @@ export function TemplateColumn({
     <div
       data-template={templateId}
       data-watermark-column=""
-      style={{ width: w(width), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      style={{
+        width: w(width),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        textShadow: PHOTO_TEXT_SHADOW,
+      }}
     >
       {children}
     </div>
@@ -34,7 +41,7 @@ export function Gap({ height, width }: { height?: string; width?: string }) {
   return <div aria-hidden="true" style={{ height: height ?? 0, width: width ?? 0, flex: 'none' }} />;
 }
 
-/** A text block in a style, wrapping unless `nowrap`. */
+/** A text block in a style, wrapping unless `nowrap` (one line, ending in "…" when it does not fit). */
 export function Txt({
   text,
   style,
@@ -48,12 +55,13 @@ export function Txt({
   fill?: boolean;
   testId?: string;
 }) {
+  if (nowrap) return <OneLineText text={text} style={style} fill={fill} testId={testId} />;
   return (
     <div
       data-testid={testId}
       style={{
         ...textCss(style),
-        ...(nowrap ? { whiteSpace: 'pre', overflow: 'hidden' } : wrapCss),
+        ...wrapCss,
         ...(fill ? { flex: '1 1 0', alignSelf: 'stretch' } : null),
       }}
     >
@@ -297,11 +305,12 @@ export function IconText({
   box?: CSSProperties;
 }) {
   const icon = <Picture picture={picture} width={iconWidth} />;
+  // the picture keeps its size and place; a text too long for the box ends in "…"
   return (
-    <div style={{ display: 'inline-flex', alignItems: 'center', flex: 'none', ...box }}>
+    <div style={{ display: 'inline-flex', alignItems: 'center', flex: 'none', minWidth: 0, ...box }}>
       {side === 'left' && icon}
       {side === 'left' && <div style={{ width: w(gap), flex: 'none' }} />}
-      <div style={{ ...textCss(style), whiteSpace: 'pre' }}>{text}</div>
+      <OneLineText text={text} style={style} />
       {side === 'right' && <div style={{ width: w(gap), flex: 'none' }} />}
       {side === 'right' && icon}
     </div>

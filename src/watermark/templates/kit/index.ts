@@ -37,7 +37,12 @@
  * - `WorkType`, `EnvironmentType`, `PropertyType`, `LicensePlateType` and `enumText`.
  *
  * Pictures are our own SVGs in `src/assets/watermark/`, listed in `waterPictures` with their proportions;
- * leave blank the areas where text is drawn. A registered layout shows up by itself on the development
+ * leave blank the areas where a layout draws text. Words that belong to a picture (a badge's "上班打卡")
+ * are outlines in the picture itself, made by `node scripts/letteringOutlines.mjs` from the sources in
+ * `scripts/lettering/`; never grey bars standing in for words.
+ * - One-line texts (`Txt nowrap`, `OneLineText`, `AutoSizeText` at its smallest size) end at a whole
+ *   character with "…" when they do not fit. The column puts a faint shadow under its text
+ *   (`PHOTO_TEXT_SHADOW`), so text straight on the photo stays legible; dark text drops it. A registered layout shows up by itself on the development
  * page `/?route=/dev/templates&ids=N` and in `node scripts/contactSheet.mjs` (out/templates.png).
  */
 import type { VNode } from 'preact';

@@ -102,13 +102,28 @@ function Banner({ data, header }: { data: WatermarkRenderData; header: BannerHea
       style={{ position: 'relative', overflow: 'hidden', margin: `0 ${w(6)}`, alignSelf: 'stretch' }}
     >
       <Picture picture={header.picture} />
-      {isShownItem(caption) && (
-        <div
-          data-testid="banner-caption"
-          style={{ position: 'absolute', left: w(82), right: 0, bottom: h(11), display: 'flex' }}
-        >
-          <Txt text={caption.content} style={{ size: 16, weight: 500, align: 'left' }} nowrap />
-        </div>
+      {isShownItem(caption) && caption.content !== '' && (
+        <>
+          {/* the caption's plate is drawn with the caption, so an empty caption leaves the banner plain */}
+          <div
+            data-testid="banner-caption-plate"
+            style={{
+              position: 'absolute',
+              left: w(80),
+              top: w(16),
+              width: w(110),
+              height: w(30),
+              borderRadius: w(3),
+              background: paint('#FFFFFF', 0.12),
+            }}
+          />
+          <div
+            data-testid="banner-caption"
+            style={{ position: 'absolute', left: w(82), right: w(5), bottom: h(11), display: 'flex' }}
+          >
+            <Txt text={caption.content} style={{ size: 16, weight: 500, align: 'left' }} nowrap />
+          </div>
+        </>
       )}
     </div>
   );

@@ -32,7 +32,8 @@ describe('banner card rows', () => {
 });
 
 describe('banner card templates', () => {
-  // freshly seeded: caption, time line, then the rows behind the red marker
+  // freshly seeded: caption (none for an empty header item: no caption and no empty plate), time
+  // line, then the rows behind the red marker
   it.each([
     [31, '养护区域', [NO_LOCATION_TEXT, '单位名称：']],
     [32, '', [NO_LOCATION_TEXT, '维修人员：']],
@@ -44,7 +45,8 @@ describe('banner card templates', () => {
     [47, '工作记录', [NO_LOCATION_TEXT, '请输入工作内容、备注信息']],
   ])('template %i captions its banner %j and lists %j', (id, caption, rows) => {
     const root = draw(id);
-    expect(byId(root, 'banner-caption')?.textContent).toBe(caption);
+    expect(byId(root, 'banner-caption')?.textContent ?? '').toBe(caption);
+    expect(byId(root, 'banner-caption-plate') !== null).toBe(caption !== '');
     expect(byId(root, 'time-line')?.textContent).toBe('14:302024年05月01日');
     expect(rowTexts(root)).toEqual(rows);
     expect(root.textContent).not.toContain('星期');

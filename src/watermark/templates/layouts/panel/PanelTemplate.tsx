@@ -308,8 +308,10 @@ function Header({
           style={{ display: 'flex', width: '100%', height: w(48), flex: 'none' }}
         >
           <div
+            data-testid="header-band-title"
             style={{
-              flex: '3 1 0',
+              // fixed shares of the whole width: a flex ratio would divide only what the padding leaves
+              flex: '0 0 60%',
               minWidth: 0,
               display: 'flex',
               alignItems: 'center',
@@ -325,8 +327,9 @@ function Header({
             />
           </div>
           <div
+            data-testid="header-band-time"
             style={{
-              flex: '2 1 0',
+              flex: '0 0 40%',
               minWidth: 0,
               display: 'flex',
               flexDirection: 'column',

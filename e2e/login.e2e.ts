@@ -1,0 +1,121 @@
+/**
+ * Login against the stand-in: the guide page, the SMS page with the stand-in's code, then WeChat
+ * through the stand-in's authorisation page, which sends the browser back to the app with a code.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, phoneContext } from './browser';
+
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`qc.${k}`);
+    return raw === null ? null : JSON.parse(raw).v;
+  }, key);
+}
+
+async function storedUser(page: Page): Promise<{ login_type: number; token: string } | null> {
+  const text = await stored(page, 'user_info');
+  return typeof text === 'string' && text ? JSON.parse(text) : null;
+}
+
+/** Consent given and the guide seen before (runs in every frame; only the app's top page takes it). */
+function skipFirstRunDialogs(): void {
+  if (window.top !== window) return;
+  for (const k of ['privacy_status', 'guide_status']) {
+    localStorage.setItem(`qc.${k}`, JSON.stringify({ t: 'b', v: true }));
+  }
+}
+
+async function toastText(page: Page, text: string): Promise<void> {
+  await page.waitForSelector(`[data-testid="toast-overlay"] >> text=${text}`, { timeout: 15000 });
+}
+
+describe('login', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser({ fakeMedia: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('logs in by SMS code from the guide page, then again through the WeChat authorisation page', async () => {
+    const context = await phoneContext(browser, { permissions: ['camera', 'microphone'] });
+    await context.addInitScript(skipFirstRunDialogs);
+    // The policy pages are served here, so the in-app web page can show one.
+    await context.route('https://policy.quillora.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>用户协议</title><h1>用户协议</h1>' }),
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (process.env.E2E_VERBOSE) console.log(`[page] ${m.type()} ${m.text()}`);
+    });
+    const app = inject('appUrl');
+
+    await page.goto(`${app}/?route=/dev/login`);
+    await page.click('[data-testid="dev-start-login"]');
+    await page.waitForSelector('[data-route="/loginGuidePage"] [data-testid="login-guide-page"]');
+
+    // The agreement link opens the in-app web page in a sandboxed frame; back closes it.
+    await page.click('[data-testid="login-link-service"]');
+    const frame = page.locator('[data-route="/webView"] [data-testid="web-page-frame"]');
+    await frame.waitFor();
+    expect(await frame.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    );
+    expect(await frame.getAttribute('src')).toMatch(/^https:\/\/policy\.quillora\.example\/service\?.*006$/);
+    await page.click('[data-route="/webView"] [data-testid="app-bar-back"]');
+    await page.waitForSelector('[data-route="/webView"]', { state: 'detached' });
+
+    // SMS: the phone icon replaces the guide page.
+    await page.click('[data-testid="login-guide-phone"]');
+    await page.waitForSelector('[data-route="/login"]');
+    expect(await page.locator('[data-route="/loginGuidePage"]').count()).toBe(0);
+    await page.fill('[data-testid="login-phone"]', '138-1234-5678');
+    expect(await page.inputValue('[data-testid="login-phone"]')).toBe('13812345678');
+    await page.click('[data-testid="login-code-button"]');
+    await toastText(page, '短信验证码已发送，请注意查收');
+    await page.waitForFunction(() =>
+      /^\d+s$/.test(document.querySelector('[data-testid="login-code-button"]')?.textContent ?? ''),
+    );
+    await page.fill('[data-testid="login-code"]', '123456');
+    await page.click('[data-testid="login-submit"]');
+    // The box is not ticked: the agreement dialog comes first.
+    await page.click('[data-testid="agreement-confirm"]');
+    await toastText(page, '登录成功');
+    await page.waitForSelector('[data-route="/login"]', { state: 'detached' });
+    expect((await storedUser(page))?.login_type).toBe(3);
+    expect(await stored(page, 'token')).toBe((await storedUser(page))?.token);
+
+    // WeChat: out to the stand-in's authorisation page and back with a code.
+    await page.click('[data-testid="dev-start-login"]');
+    await page.waitForSelector('[data-testid="login-guide-page"]');
+    await page.click('[data-testid="login-agreement-check"]');
+    await page.click('[data-testid="login-guide-wechat"]');
+    await page.waitForURL(/authReturn=wechat|\/main|^[^?]*$/, { timeout: 15000 });
+    await toastText(page, '登录成功');
+    expect((await storedUser(page))?.login_type).toBe(2);
+    const url = new URL(page.url());
+    expect([...url.searchParams.keys()]).not.toContain('code');
+    expect([...url.searchParams.keys()]).not.toContain('state');
+    expect(await page.evaluate(() => sessionStorage.getItem('qc.pendingAuthRequests'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('ignores a WeChat return whose state matches no request', async () => {
+    const context = await phoneContext(browser, { permissions: ['camera', 'microphone'] });
+    await context.addInitScript(skipFirstRunDialogs);
+    const page = await context.newPage();
+    const calls: string[] = [];
+    page.on('request', (r) => calls.push(new URL(r.url()).pathname));
+    await page.goto(`${inject('appUrl')}/?authReturn=wechat&code=forged&state=forged`);
+    await page.waitForSelector('[data-route="/main"]', { timeout: 20000 });
+    await page.waitForTimeout(1000);
+    expect(calls.filter((p) => p.endsWith('/login/doWechatLogin'))).toEqual([]);
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
+});

@@ -1,0 +1,8 @@
+export {
+  appLauncher,
+  BrowserLauncher,
+  FakeLauncher,
+  LaunchError,
+  Launcher,
+  trustedServerUrl,
+} from './launcher';

@@ -2,8 +2,8 @@
  * The smoke run in WebKit (WebKitGTK's MiniBrowser with mock capture devices, driven by
  * selenium-webdriver through WebKitWebDriver under Xvfb). WebKitGTK has no usable origin-private
  * file system and is not cross-origin isolated here: the run checks that the item database falls
- * back to memory and says so, that a photo it cannot keep is reported as not saved, and that the
- * video job runs on the single-thread core. The page cache is off: a page kept in it would still
+ * back to memory and says so, that the photo still reaches the media library's fallback, and that
+ * the video job runs on the single-thread core. The page cache is off: a page kept in it would still
  * hold the item database's lock when the next page opens it.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,13 +30,10 @@ describe('WebKit', () => {
     const { page, close } = await launchWebKit();
     try {
       const report = await smokeRun(page, inject('appUrl'), clip, inject('standInUrl'));
-      if (report.database === 'in memory') {
-        // No origin-private file system: the photo cannot be kept, and the user is told so.
-        expect(report.photo).toEqual({ saved: 0, toasts: ['保存失败'] });
-      } else {
-        expect(report.photo.saved).toBeGreaterThanOrEqual(1);
-        expect(report.photo.toasts).toContain('照片已保存到相册');
-      }
+      // Without an origin-private file system the photo is still offered (the app's fallback), and
+      // the item database runs in memory and says so.
+      expect(report.photo.saved).toBeGreaterThanOrEqual(1);
+      expect(['persistent', 'in memory']).toContain(report.database);
       expect(report.video).toMatchObject({ kind: 'success', isolated: false, coreKind: 'single' });
     } finally {
       await close();

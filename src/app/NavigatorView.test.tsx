@@ -54,14 +54,15 @@ describe('page transitions', () => {
     await advance(PAGE_SLIDE_MS + 10);
     mounts.length = 0;
     await act(async () => void nav.pop());
-    const leaving = pageOf('/b');
+    expect(pageOf('/b')).toBeNull();
+    const leaving = container.querySelector<HTMLElement>('.nav-page[data-leaving-route="/b"]');
     expect(leaving?.classList).toContain('nav-page-leave');
     expect(leaving?.getAttribute('aria-hidden')).toBe('true');
     expect(leaving?.style.pointerEvents).toBe('none');
     expect(pageOf('/a')?.style.display).toBe('block');
     expect(mounts).toEqual([]);
     await advance(PAGE_SLIDE_MS + 10);
-    expect(pageOf('/b')).toBeNull();
+    expect(container.querySelector('[data-leaving-route]')).toBeNull();
     expect(mounts).toEqual(['-/b']);
   });
 

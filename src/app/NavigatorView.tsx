@@ -145,7 +145,9 @@ export function NavigatorView({
             <div
               key={route.id}
               class={slide ? `nav-page ${slide}` : 'nav-page'}
-              data-route={route.name}
+              // A page sliding out is no longer on the stack: it answers to no route query.
+              data-route={isLeaving ? undefined : route.name}
+              data-leaving-route={isLeaving ? route.name : undefined}
               aria-hidden={covered || isLeaving || (i < topPageIndex && beneathSlide) ? 'true' : undefined}
               style={{
                 position: 'absolute',

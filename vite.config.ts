@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import { deploymentHeaders, isolationHeaders } from './scripts/deploymentHeaders';
 
@@ -8,9 +9,17 @@ const standInProxy = {
   '/stand-in': { target: standInUrl, changeOrigin: true, rewrite: (p: string) => p.replace(/^\/stand-in/, '') },
 };
 
+// A phone on the same network needs https for the camera and location: DEV_HTTPS_CERT and
+// DEV_HTTPS_KEY name a (self-signed) certificate and its key for the dev server.
+const devHttps =
+  process.env.DEV_HTTPS_CERT && process.env.DEV_HTTPS_KEY
+    ? { cert: readFileSync(process.env.DEV_HTTPS_CERT), key: readFileSync(process.env.DEV_HTTPS_KEY) }
+    : undefined;
+
 export default defineConfig(({ mode }) => ({
   server: {
     host: '127.0.0.1',
+    https: devHttps,
     // no Content-Security-Policy here: the development server's live reload needs what it forbids
     headers: isolationHeaders,
     proxy: standInProxy,

@@ -46,7 +46,11 @@ export async function launchBrowser(choice: LaunchChoice = {}): Promise<Browser>
   return chromium.launch(options);
 }
 
-/** A phone-sized context (375 x 812 logical pixels). */
+/**
+ * A phone-sized context (375 x 812 logical pixels). It asks for reduced motion, which the app
+ * honours (pages change without their slide), so flows see each page at once; a test that checks
+ * the slide passes `reducedMotion: 'no-preference'`.
+ */
 export async function phoneContext(
   browser: Browser,
   extra: Parameters<Browser['newContext']>[0] = {},
@@ -55,6 +59,7 @@ export async function phoneContext(
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    reducedMotion: 'reduce',
     ...extra,
   });
 }

@@ -26,7 +26,8 @@ children.push(
     [
       resolve(root, 'node_modules/vite/bin/vite.js'),
       '--host',
-      '127.0.0.1',
+      // HOST=0.0.0.0 lets a phone on the same network open it (with DEV_HTTPS_CERT and DEV_HTTPS_KEY).
+      process.env.HOST ?? '127.0.0.1',
       '--port',
       process.env.PORT ?? '5173',
     ],

@@ -59,4 +59,37 @@ describe('BaseController', () => {
     expect(c.logins).toEqual([true, false, false]);
     stop();
   });
+
+  it('tells watchers of the user, the login flag and the refresh tag on every event, also for equal values', () => {
+    const c = put(PageController, new PageController());
+    const heard = { user: 0, flag: 0, tag: 0 };
+    const stops = [
+      effect(() => {
+        c.user.value;
+        heard.user++;
+      }),
+      effect(() => {
+        c.loginTypeFlag.value;
+        heard.flag++;
+      }),
+      effect(() => {
+        c.refreshTag.value;
+        heard.tag++;
+      }),
+    ];
+    const seen: string[] = [];
+    const unsubscribe = c.refreshTag.subscribe((tag) => seen.push(tag));
+    eventBus.emit(AppEvents.login, false);
+    eventBus.emit(AppEvents.login, false);
+    eventBus.emit(AppEvents.refresh, 'same');
+    eventBus.emit(AppEvents.refresh, 'same');
+    // one run at the start, then one per event
+    expect(heard).toEqual({ user: 5, flag: 5, tag: 3 });
+    expect(seen).toEqual(['', 'same', 'same']);
+    expect(c.loginTypeFlag.peek()).toBe(false);
+    expect(c.refreshTag.peek()).toBe('same');
+    unsubscribe();
+    for (const stop of stops) stop();
+    remove(PageController);
+  });
 });

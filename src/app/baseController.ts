@@ -1,21 +1,50 @@
 /** Base of every page controller: the user state and its part in the event bus. */
-import { signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { readUserInfo, type UserInfo } from '../account/userInfo';
 import { AppEvents, type EventHandler, eventBus } from './eventBus';
 import type { Lifecycle } from './registry';
 
+/**
+ * An observable value whose every write tells its watchers, also when the value is unchanged (a
+ * plain signal stays silent then). Reads inside a component or an effect subscribe as with a signal.
+ */
+export class ForcedSignal<T> {
+  private readonly box: Signal<{ readonly current: T }>;
+
+  constructor(initial: T) {
+    this.box = signal({ current: initial });
+  }
+
+  get value(): T {
+    return this.box.value.current;
+  }
+
+  set value(next: T) {
+    this.box.value = { current: next };
+  }
+
+  peek(): T {
+    return this.box.peek().current;
+  }
+
+  subscribe(listener: (value: T) => void): () => void {
+    return this.box.subscribe((box) => listener(box.current));
+  }
+}
+
 export class BaseController implements Lifecycle {
   /** True when the stored account is a real login (login type 2, 3, 4 or 6). */
-  readonly loginTypeFlag = signal(false);
+  readonly loginTypeFlag = new ForcedSignal(false);
   /** The stored account as last loaded. */
-  readonly user = signal<UserInfo | undefined>(undefined);
-  /** The argument of the last "refresh" event. */
-  readonly refreshTag = signal('');
+  readonly user = new ForcedSignal<UserInfo | undefined>(undefined);
+  /** The argument of the last "refresh" event; watchers hear every event, also an equal text. */
+  readonly refreshTag = new ForcedSignal('');
 
   private readonly refreshHandler: EventHandler = (arg) => {
     this.refreshTag.value = String(arg ?? '');
-    // Watchers hear about the event even when the text did not change.
-    this.refreshTag.value = this.refreshTag.peek();
+    // The user state is told too, so a page re-reads it on every event.
+    this.user.value = this.user.peek();
+    this.loginTypeFlag.value = this.loginTypeFlag.peek();
     this.refreshTick.value++;
   };
   private readonly loginHandler: EventHandler = (arg) => this.onLoginChanged(arg === true);

@@ -4,7 +4,7 @@ import { AppEvents, eventBus } from '../app/eventBus';
 import { setLogSink } from '../app/logger';
 import { WeatherInfo } from '../location/locationInfo';
 import { FakeCameraPlatform } from '../platform/camera/fakeCamera';
-import { FakePermissionsPlatform } from '../platform/fakePermissions';
+import { FakePermissionsPlatform, type FakeQueryMode } from '../platform/fakePermissions';
 import { MemoryFileStore } from '../platform/fileStore/fileStore';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { createMemoryMediaLibrary } from '../platform/mediaLibrary';
@@ -63,6 +63,7 @@ async function setup(
     camera?: PermissionStatus;
     microphone?: PermissionStatus;
     answers?: { camera?: PermissionStatus; microphone?: PermissionStatus };
+    query?: FakeQueryMode;
     deps?: Partial<CameraPageDeps>;
     hooks?: { capture?: PhotoCaptureHooks };
   } = {},
@@ -71,8 +72,10 @@ async function setup(
   const permissions = new FakePermissionsPlatform({
     states: { camera: opts.camera ?? 'granted', microphone: opts.microphone ?? 'granted', photos: 'granted' },
     answers: opts.answers ?? {},
+    query: opts.query,
   });
   restorePermissions = usePermissionsPlatform(permissions);
+  const readsGranted = (await permissions.status('camera')) === 'granted';
   const platform = new FakeCameraPlatform({ cameras: [BACK, FRONT] });
   const service = new CameraService({
     platform,
@@ -113,11 +116,7 @@ async function setup(
   });
   controller.onInit();
   await settle();
-  await vi.waitFor(() =>
-    expect(controller.cameraPermissionGranted.peek()).toBe(
-      opts.camera === undefined || opts.camera === 'granted',
-    ),
-  );
+  await vi.waitFor(() => expect(controller.cameraPermissionGranted.peek()).toBe(readsGranted));
   return { controller, service, platform, permissions, toasts, events, routes, panels, saved, container };
 }
 
@@ -158,6 +157,43 @@ describe('opening the camera', () => {
     await vi.waitFor(() => expect(env.controller.cameraReady.peek()).toBe(true));
     expect(env.controller.cameraPermissionGranted.peek()).toBe(true);
     expect(env.permissions.requests).toEqual(['camera']);
+  });
+});
+
+describe('the camera permission as each browser reports it', () => {
+  // query mode, stored state, answer of the request: whether it opens at once, whether the button
+  // (the request) opens it, and whether it was asked
+  const table: [string, FakeQueryMode, PermissionStatus, PermissionStatus | undefined, boolean, boolean][] = [
+    ['granted', 'reports', 'granted', undefined, true, true],
+    ['denied', 'reports', 'permanentlyDenied', 'permanentlyDenied', false, false],
+    ['prompt', 'reports', 'denied', 'granted', false, true],
+    ['query absent, stored allow', 'absent', 'granted', undefined, false, true],
+    ['query throwing', 'throwing', 'denied', 'granted', false, true],
+    ['grant not yet reported', 'lagging', 'denied', 'granted', false, true],
+  ];
+  it.each(table)('%s', async (_, query, camera, answer, opensAtOnce, opensAfterRequest) => {
+    const env = await setup({ camera, query, answers: answer ? { camera: answer } : {} });
+    await idle(env);
+    expect(env.controller.cameraReady.peek()).toBe(opensAtOnce);
+    if (opensAtOnce) {
+      expect(env.permissions.requests).toEqual([]);
+      return;
+    }
+    // Never a granted flag without a camera: the placeholder offers the request instead.
+    expect(env.controller.cameraPermissionGranted.peek()).toBe(false);
+    await env.controller.ensureCameraPermission();
+    await idle(env);
+    expect(env.permissions.requests).toEqual(['camera']);
+    expect(env.controller.cameraReady.peek()).toBe(opensAfterRequest);
+    expect(env.controller.cameraPermissionGranted.peek()).toBe(opensAfterRequest);
+    if (opensAfterRequest) {
+      // The grant holds for the rest of the run: a release and a resume open it without asking.
+      await env.controller.onCameraAppLifecycle(AppLifecycleState.paused);
+      await env.controller.onCameraAppLifecycle(AppLifecycleState.resumed);
+      await idle(env);
+      expect(env.controller.cameraReady.peek()).toBe(true);
+      expect(env.permissions.requests).toEqual(['camera']);
+    }
   });
 });
 

@@ -7,6 +7,7 @@
  * layer), so a browser report leaves them empty. The SDK refuses to locate until the consent flags
  * have all been given, as the vendor SDK does. `MemoryLocationSdk` is the double the tests drive.
  */
+import { permissionsPlatform } from './permissions';
 
 /** One report of the SDK; `errorCode` 0 or absent means a position. */
 export interface LocationReport {
@@ -112,8 +113,11 @@ export class BrowserLocationSdk extends ConsentGate implements LocationSdk {
     }
     // One position is all the app takes from a start: a single request, not a watch.
     geo.getCurrentPosition(
-      (position) =>
-        report({ longitude: position.coords.longitude, latitude: position.coords.latitude, errorCode: 0 }),
+      (position) => {
+        // A position proves the grant, also where the browser cannot report it.
+        permissionsPlatform().noteGranted?.('location');
+        report({ longitude: position.coords.longitude, latitude: position.coords.latitude, errorCode: 0 });
+      },
       (error) =>
         report({
           errorCode: error.code || LocationErrorCode.positionUnavailable,

@@ -8,6 +8,11 @@
  * (the browser will not ask again) counts as permanent; a refused prompt while the state is still
  * "prompt" is a plain refusal. A request that fails for another reason (no device, device busy,
  * insecure page) throws `PermissionRequestError` instead of answering.
+ *
+ * Not every browser can report every state: Firefox throws for "camera", older Safari has no
+ * Permissions API, and some report "prompt" for a while after the user allowed. So a successful
+ * request (or any working stream or position, told through `noteGranted`) counts as granted for the
+ * rest of the run, and an unreadable or "prompt" state answers "denied", which leads callers to ask.
  */
 
 export type PermissionKind = 'camera' | 'microphone' | 'photos' | 'storage' | 'location';
@@ -33,6 +38,8 @@ export interface PermissionsPlatform {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   /** Asks the user (the browser's prompt) and answers the state that follows. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** A stream or position was obtained: the kind counts as granted for the rest of the run. */
+  noteGranted?(kind: PermissionKind): void;
   /** Opens the app's page in the system settings; false where there is none (a browser). */
   openAppSettings(): Promise<boolean>;
   /** The device's system level that decides whether photos or storage guard pictures. */
@@ -42,6 +49,19 @@ export interface PermissionsPlatform {
 /** The kind that guards pictures: photos from level 33 on, storage below. */
 export function pictureKind(sdkLevel: number): 'photos' | 'storage' {
   return sdkLevel >= 33 ? 'photos' : 'storage';
+}
+
+/**
+ * The status for what the Permissions API reported (undefined: it could not say) and whether the
+ * kind was granted earlier in this run. A reported "denied" wins: the user took the grant back.
+ */
+export function statusFromQuery(
+  state: PermissionState | undefined,
+  grantedThisRun: boolean,
+): PermissionStatus {
+  if (state === 'denied') return 'permanentlyDenied';
+  if (state === 'granted' || grantedThisRun) return 'granted';
+  return 'denied';
 }
 
 type QueryName = 'camera' | 'microphone' | 'geolocation';
@@ -74,26 +94,48 @@ function mediaFailure(kind: PermissionKind, error: unknown): PermissionRequestEr
   }
 }
 
+/** How long a Permissions API query may take before its state counts as unreadable. */
+const QUERY_TIMEOUT_MS = 1500;
+
 export class BrowserPermissionsPlatform implements PermissionsPlatform {
-  constructor(private readonly nav: Navigator = navigator) {}
+  private readonly grantedThisRun = new Set<PermissionKind>();
+
+  constructor(
+    private readonly nav: Navigator = navigator,
+    private readonly queryTimeoutMs = QUERY_TIMEOUT_MS,
+  ) {}
 
   private async queryState(kind: PermissionKind): Promise<PermissionState | undefined> {
     const name = queryNames[kind];
-    if (!name || !this.nav.permissions?.query) return undefined;
+    const permissions = this.nav.permissions;
+    if (!name || typeof permissions?.query !== 'function') return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      return (await this.nav.permissions.query({ name: name as PermissionName })).state;
+      const answer = await Promise.race([
+        permissions.query({ name: name as PermissionName }),
+        new Promise<undefined>((resolve) => {
+          timer = setTimeout(() => resolve(undefined), this.queryTimeoutMs);
+        }),
+      ]);
+      const state = answer?.state;
+      return state === 'granted' || state === 'denied' || state === 'prompt' ? state : undefined;
     } catch {
       // Not every browser knows every name.
       return undefined;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'photos' || kind === 'storage') return 'granted';
     const state = await this.queryState(kind);
-    if (state === 'granted') return 'granted';
-    if (state === 'denied') return 'permanentlyDenied';
-    return 'denied';
+    if (state === 'denied') this.grantedThisRun.delete(kind);
+    return statusFromQuery(state, this.grantedThisRun.has(kind));
+  }
+
+  noteGranted(kind: PermissionKind): void {
+    this.grantedThisRun.add(kind);
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
@@ -107,10 +149,12 @@ export class BrowserPermissionsPlatform implements PermissionsPlatform {
       const stream = await media.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
       // Only the permission was wanted: the device goes off again at once.
       for (const track of stream.getTracks()) track.stop();
+      this.grantedThisRun.add(kind);
       return 'granted';
     } catch (error) {
       const failure = mediaFailure(kind, error);
       if (failure) throw failure;
+      this.grantedThisRun.delete(kind);
       return (await this.queryState(kind)) === 'denied' ? 'permanentlyDenied' : 'denied';
     }
   }
@@ -122,16 +166,21 @@ export class BrowserPermissionsPlatform implements PermissionsPlatform {
         new PermissionRequestError('location', 'insecure', 'geolocation is not available on this page'),
       );
     return new Promise((resolve) => {
+      const granted = () => {
+        this.grantedThisRun.add('location');
+        resolve('granted');
+      };
       geo.getCurrentPosition(
-        () => resolve('granted'),
+        granted,
         (error) => {
           if (error.code === error.PERMISSION_DENIED) {
+            this.grantedThisRun.delete('location');
             void this.queryState('location').then((s) =>
               resolve(s === 'denied' ? 'permanentlyDenied' : 'denied'),
             );
           } else {
             // The permission was given; the fix itself failed, which the location code reports.
-            resolve('granted');
+            granted();
           }
         },
         { maximumAge: Number.POSITIVE_INFINITY, timeout: 60000 },

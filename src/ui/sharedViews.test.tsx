@@ -50,6 +50,34 @@ describe('DebouncedTap', () => {
     expect(onTap).toHaveBeenCalledTimes(runs);
   });
 
+  it('is a named, focusable button that Enter and Space tap, under the same lock as a click', async () => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const { getByRole } = render(
+      <DebouncedTap onTap={onTap} label="闪光灯" hitArea>
+        <img alt="" src="data:," />
+      </DebouncedTap>,
+    );
+    const button = getByRole('button', { name: '闪光灯' });
+    expect(button.tabIndex).toBe(0);
+    expect(button.classList).toContain('tap-hit-area');
+    for (const key of ['Enter', ' ', 'a']) {
+      fireEvent.keyDown(button, { key });
+      await vi.advanceTimersByTimeAsync(600);
+    }
+    expect(onTap).toHaveBeenCalledTimes(2);
+    fireEvent.keyDown(button, { key: 'Enter' });
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(3);
+  });
+
+  it('without a tap handler it is no button', () => {
+    const { container } = render(<DebouncedTap>文字</DebouncedTap>);
+    const el = container.querySelector('.debounced-tap')!;
+    expect(el.getAttribute('role')).toBeNull();
+    expect(el.getAttribute('tabindex')).toBeNull();
+  });
+
   it('keeps its lock across re-renders of a page that ticks', async () => {
     vi.useFakeTimers();
     const onTap = vi.fn();

@@ -50,9 +50,20 @@ export interface ScaleFactors {
   scaleText: number;
 }
 
+/** A phone turned sideways: wider than high, and no tablet. */
+export function isPhoneLandscape(metrics: ScreenMetrics, tablet: boolean): boolean {
+  return !tablet && metrics.width > metrics.height;
+}
+
+/** The camera screen and others that lay out for a phone turned sideways read this. */
+export const isLandscapeLayout = () => isPhoneLandscape(screenMetrics.value, isTabletLayout.value);
+
 export function scaleFactors(metrics: ScreenMetrics, tablet: boolean): ScaleFactors {
   const design = designSizeFor(tablet);
-  const scaleWidth = metrics.width / design.width;
+  // A phone turned sideways keeps the sizes it has upright (its short side is the design width),
+  // rather than blowing every width unit up to the long side.
+  const widthBasis = isPhoneLandscape(metrics, tablet) ? metrics.height : metrics.width;
+  const scaleWidth = widthBasis / design.width;
   const scaleHeight = Math.max(metrics.height, 700) / design.height;
   return { scaleWidth, scaleHeight, scaleText: Math.min(scaleWidth, scaleHeight) };
 }

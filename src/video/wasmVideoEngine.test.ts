@@ -11,6 +11,8 @@ type Behaviour = 'ok' | 'hang' | 'crash' | 'fail';
 /** A stand-in for one ffmpeg.wasm worker: an in-memory file system and scripted exec outcomes. */
 class FakeFFmpeg {
   static made: FakeFFmpeg[] = [];
+  /** The multi-thread core's load never answers. */
+  static hangThreadedLoad = false;
   readonly files = new Map<string, Uint8Array>();
   readonly execs: string[][] = [];
   loadedWith?: { coreURL?: string; workerURL?: string };
@@ -30,6 +32,7 @@ class FakeFFmpeg {
   off() {}
   async load(config: { coreURL?: string; workerURL?: string }) {
     this.loadedWith = config;
+    if (FakeFFmpeg.hangThreadedLoad && config.workerURL) await new Promise(() => {});
     return true;
   }
   async createDir() {
@@ -139,6 +142,19 @@ describe('ffmpeg.wasm engine', () => {
     expect(single.execs[0]).toEqual(job().steps[0]!.args);
     // The font is written into the new instance too.
     expect(single.files.has(ENGINE_FONT_PATH)).toBe(true);
+    expect(e.coreKind).toBe('single');
+  });
+
+  it('gives up a multi-thread core that never finishes loading and runs on the single-thread core', async () => {
+    FakeFFmpeg.hangThreadedLoad = true;
+    const e = engine(true, () => 'ok');
+    try {
+      expect((await e.run(job())).returnCode).toBe(0);
+    } finally {
+      FakeFFmpeg.hangThreadedLoad = false;
+    }
+    expect(FakeFFmpeg.made.map((f) => Boolean(f.loadedWith?.workerURL))).toEqual([true, false]);
+    expect(FakeFFmpeg.made[0]!.terminated).toBe(true);
     expect(e.coreKind).toBe('single');
   });
 

@@ -38,6 +38,8 @@ export interface WasmEngineOptions {
   isolated?: boolean;
   /** No progress and no log line for this long ends a multi-thread run (ms). */
   stallMs?: number;
+  /** A multi-thread core that has not loaded after this long is given up for the single-thread one (ms). */
+  loadTimeoutMs?: number;
   /** Threads of the video input and the encoder on the multi-thread core. */
   threads?: number;
   /** Makes the FFmpeg object (tests pass their own). */
@@ -155,11 +157,27 @@ export class WasmVideoEngine implements VideoEngine {
         this.threadScript ??= URL.createObjectURL(
           new Blob([mtCoreWorkerSource], { type: 'text/javascript' }),
         );
-        await ff.load({
-          coreURL: absolute(mtCoreJsUrl),
-          wasmURL: absolute(mtCoreWasmUrl),
-          workerURL: this.threadScript,
-        });
+        // Its thread pool can fail to start (seen in Firefox under load) and the load then never
+        // answers: bounded like a stalled run.
+        const limit = this.options.loadTimeoutMs ?? this.stallMs;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        try {
+          await Promise.race([
+            ff.load({
+              coreURL: absolute(mtCoreJsUrl),
+              wasmURL: absolute(mtCoreWasmUrl),
+              workerURL: this.threadScript,
+            }),
+            new Promise<never>((_, fail) => {
+              timer = setTimeout(
+                () => fail(new Error(`the multi-thread core did not load in ${limit} ms`)),
+                limit,
+              );
+            }),
+          ]);
+        } finally {
+          clearTimeout(timer);
+        }
       } else {
         await ff.load({ coreURL: absolute(coreJsUrl), wasmURL: absolute(coreWasmUrl) });
       }

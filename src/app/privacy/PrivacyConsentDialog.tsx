@@ -110,7 +110,7 @@ export function PrivacyConsentSheet({ accept, refuse }: ConsentActions) {
           隐私政策和用户协议
         </div>
         <div style={{ height: '12px', flexShrink: 0 }} />
-        <div style={{ ...bodyText, padding: `0 ${w(20)}` }}>尊敬的Android用户</div>
+        <div style={{ ...bodyText, padding: `0 ${w(20)}` }}>尊敬的用户</div>
         <div style={{ height: '4px', flexShrink: 0 }} />
         <div
           data-testid="privacy-consent-scroll"

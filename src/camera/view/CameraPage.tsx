@@ -10,7 +10,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { textToastBottomClearance } from '../../app/main/TextToast';
 import { put, remove, tryFind } from '../../app/registry';
 import { type AppLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
-import { DebouncedTap } from '../../ui/DebouncedTap';
+import { DebouncedTap, onButtonKey } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { h, r, sp, w } from '../../ui/units';
 import { CameraPageController } from '../CameraPageController';
@@ -21,7 +21,7 @@ import { CameraBottomPanel } from './CameraBottomPanel';
 import { CameraPreviewArea } from './CameraPreviewArea';
 import { CameraTopBar } from './CameraTopBar';
 import { CameraWatermarkArea } from './CameraWatermarkArea';
-import { ACCENT, belowStatusBar, camIcon, SCREEN_BACKGROUND } from './cameraLayout';
+import { ACCENT, belowStatusBar, camIcon, rightOfControls, SCREEN_BACKGROUND } from './cameraLayout';
 import { PlainCopyPopup } from './PlainCopyPopup';
 
 const HAIR_SPACE = '\u200A';
@@ -51,7 +51,7 @@ function LocationBanner({ controller }: { controller: CameraPageController }) {
         position: 'absolute',
         top: belowStatusBar(61),
         left: w(16),
-        right: w(16),
+        right: rightOfControls(16),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -62,9 +62,14 @@ function LocationBanner({ controller }: { controller: CameraPageController }) {
       }}
     >
       <div style={{ fontSize: sp(14), color: '#111111' }}>一键授权位置，水印可显示地址</div>
+      {/* biome-ignore lint/a11y/useSemanticElements: a styled block in the banner's flex row */}
       <div
         data-testid="camera-location-open"
+        role="button"
+        class="tap-hit-area"
         onClick={() => void controller.deps.showLocationPermissionDialog()}
+        tabIndex={0}
+        onKeyDown={onButtonKey(() => void controller.deps.showLocationPermissionDialog())}
         style={{
           padding: `${h(4)} ${w(12)}`,
           borderRadius: '9999px',
@@ -179,10 +184,12 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
       {controller.countingDown.value && <CountdownBox seconds={controller.countdown.value} />}
       <DebouncedTap
         testId="camera-location"
+        label="重新定位"
+        hitArea
         onTap={() => void controller.onLocationTap()}
         style={{
           position: 'absolute',
-          right: w(16),
+          right: rightOfControls(16),
           bottom: `calc(${bottomPanelHeight}px + ${h(27)})`,
         }}
       >

@@ -79,6 +79,7 @@ export function CameraWatermarkArea({
       {!hidden && (
         <DebouncedTap
           onTap={() => controller.openWatermarkEditor()}
+          label="修改水印"
           style={{ width: '100%', height: '100%' }}
         >
           {buildWatermarkOverlay(controller.watermark)}

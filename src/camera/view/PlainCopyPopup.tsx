@@ -3,11 +3,12 @@
  * anywhere outside the panel closes it without changing anything.
  */
 import { useState } from 'preact/hooks';
+import { onButtonKey } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { showToast } from '../../ui/toast';
 import { h, r, sp, w } from '../../ui/units';
 import { changeSaveOriginal, initSaveOriginalFlag } from '../cameraSettings';
-import { ACCENT, belowStatusBar, camIcon, SCREEN_BACKGROUND } from './cameraLayout';
+import { ACCENT, belowStatusBar, camIcon, rightOfControls, SCREEN_BACKGROUND } from './cameraLayout';
 
 /** The switch of the popup; it reads the preferences when it starts. */
 export function SaveOriginalToggle({
@@ -29,16 +30,19 @@ export function SaveOriginalToggle({
   return (
     <div
       role="switch"
+      class="tap-hit-area"
       aria-checked={on}
+      aria-label="同时保存无水印照片"
       data-testid="save-original-toggle"
       data-on={on ? 'true' : 'false'}
       onClick={() => void tap()}
+      tabIndex={0}
+      onKeyDown={onButtonKey(() => void tap())}
       style={{
         width: w(40),
         height: w(22),
         borderRadius: '9999px',
         background: on ? ACCENT : '#DCDCDC',
-        position: 'relative',
         cursor: 'pointer',
         transition: 'background 200ms',
         flexShrink: 0,
@@ -64,13 +68,15 @@ export function SaveOriginalToggle({
 export function PlainCopyPopup({ onClose }: { onClose: () => void }) {
   return (
     <div data-testid="plain-copy-popup" style={{ position: 'absolute', inset: 0 }}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the outside is no control; the back key closes the popup */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above */}
       <div data-testid="plain-copy-outside" onClick={onClose} style={{ position: 'absolute', inset: 0 }} />
       <div
         data-testid="plain-copy-panel"
         style={{
           position: 'absolute',
           top: belowStatusBar(44),
-          right: w(12),
+          right: rightOfControls(12),
           display: 'flex',
           alignItems: 'center',
           gap: w(8),

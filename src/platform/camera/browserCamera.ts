@@ -8,6 +8,7 @@
  */
 import { appLogger } from '../../app/logger';
 import { extensionForMimeType } from '../fileStore/paths';
+import { permissionsPlatform } from '../permissions';
 import {
   type CameraConnection,
   type CameraDescription,
@@ -188,6 +189,8 @@ class BrowserCameraConnection implements CameraConnection {
       this.throwIfDisposed();
       this.stream = stream;
       this.isInitialized = true;
+      // A working stream proves the grant, also where the browser cannot report it.
+      permissionsPlatform().noteGranted?.('camera');
     } catch (error) {
       this.releaseTracks();
       throw CameraError.from(error);

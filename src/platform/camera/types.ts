@@ -91,8 +91,10 @@ export function videoConstraintsFor(
     height: { ideal: size.height },
     frameRate: { ideal: 30 },
   };
-  if (camera.id) constraints.deviceId = { exact: camera.id };
-  else if (camera.lensDirection !== 'external') {
+  if (camera.id && camera.lensDirection !== 'external') constraints.deviceId = { exact: camera.id };
+  else {
+    // A placeholder, or a camera the browser lists without its facing (before the grant, or a
+    // browser without device capabilities): ask for the back camera rather than take the first.
     constraints.facingMode = { ideal: camera.lensDirection === 'front' ? 'user' : 'environment' };
   }
   return constraints;

@@ -13,7 +13,6 @@ import { setLogSink } from '../src/app/logger';
 import { MemoryFileStore } from '../src/platform/fileStore';
 import type { DevJobOptions, DevJobReport } from '../src/video/dev/VideoDevPage';
 import {
-  type Frame,
   filterFrame,
   frameAt,
   makeClip,
@@ -121,31 +120,36 @@ function frames(file: string): number {
     'ffprobe',
     [
       ...['-v', 'error', '-select_streams', 'v:0', '-count_frames'],
-      ...['-show_entries', 'stream=nb_read_frames', '-of', 'csv=p=0', file],
+      ...['-show_entries', 'stream=nb_read_frames', '-of', 'json', file],
     ],
     { encoding: 'utf8' },
   );
-  return Number(out.trim());
+  return Number(JSON.parse(out).streams[0].nb_read_frames);
 }
 
 const isRed = ([r, g, b]: number[]) => r! > 170 && g! < 90 && b! < 90;
 const isBlue = ([r, g, b]: number[]) => b! > 170 && r! < 90 && g! < 90;
 
-/** PSNR of the luma-ish RGB of two frames over the rows above `belowY`. */
-function psnr(a: Frame, b: Frame, belowY: number): number {
-  let sum = 0;
-  let n = 0;
-  for (let y = 0; y < belowY; y++) {
-    for (let x = 0; x < a.width; x++) {
-      const p = a.pixel(x, y);
-      const q = b.pixel(x, y);
-      for (let c = 0; c < 3; c++) {
-        sum += (p[c]! - q[c]!) ** 2;
-        n++;
-      }
-    }
-  }
-  return 10 * Math.log10((255 * 255) / (sum / n));
+/**
+ * Mean PSNR (Y, U, V) of two clips frame by frame over the upright top `rows` rows: the planes as
+ * coded, so tags that tell players which matrix to use do not count.
+ */
+function psnr(a: string, b: string, width: number, rows: number): number {
+  const crop = `crop=${width}:${rows}:0:0,setpts=PTS-STARTPTS`;
+  const log = execFileSync(
+    'sh',
+    [
+      '-c',
+      'ffmpeg -hide_banner -nostdin -i "$0" -i "$1" -lavfi "$2" -f null - 2>&1',
+      a,
+      b,
+      `[0:v]${crop}[a];[1:v]${crop}[b];[a][b]psnr`,
+    ],
+    { encoding: 'utf8' },
+  );
+  const m = /PSNR y:[\d.]+ u:[\d.]+ v:[\d.]+ average:([\d.]+|inf)/.exec(log);
+  if (!m) throw new Error(`no PSNR in: ${log.slice(-400)}`);
+  return m[1] === 'inf' ? 99 : Number(m[1]);
 }
 
 describe('WebCodecs engine', () => {
@@ -192,8 +196,8 @@ describe('WebCodecs engine', () => {
     const [r, g, b] = at(plain.file!, 1);
     expect(r).toBeGreaterThan(235);
     expect(g + b).toBeLessThan(30);
-    const source = frameAt(paths.get('clip.mp4')!, 1);
-    expect(psnr(frameAt(plain.file!, 1), source, 540)).toBeGreaterThan(40);
+    expect(probeFile(plain.file!)).toMatchObject({ colorMatrix: 'bt709' });
+    expect(psnr(plain.file!, paths.get('clip.mp4')!, 360, 540)).toBeGreaterThan(45);
     expect(errors).toEqual([]);
   });
 
@@ -216,7 +220,7 @@ describe('WebCodecs engine', () => {
     expect(isRed(ours.pixel(20, 625))).toBe(true);
     expect(isRed(ours.pixel(200, 560))).toBe(true);
     expect(isRed(ours.pixel(20, 300))).toBe(false);
-    expect(regionDifference(ours, theirs, 0, 0, 360, 540)).toBeLessThan(6);
+    expect(psnr(run.file!, paths.get('turned.mp4')!, 360, 540)).toBeGreaterThan(45);
     expect(frames(run.file!)).toBe(frames(reference));
   });
 
@@ -259,8 +263,8 @@ describe('WebCodecs engine', () => {
     expect(run.result).toMatchObject({ kind: 'success' });
     expect(run.runs[0]).toMatchObject({ engine: 'webcodecs', returnCode: 0 });
     const reference = await native(webm);
+    // Every recorded frame (ffmpeg's constant-rate MP4 output may add one).
     expect(frames(run.file!)).toBe(frames(webm));
-    expect(frames(run.file!)).toBe(frames(reference));
     expect(probeFile(run.file!).durationSec).toBeCloseTo(probeFile(reference).durationSec, 1);
   });
 

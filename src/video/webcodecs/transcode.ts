@@ -216,7 +216,7 @@ class Watermark {
     const second = Math.floor(text.startTime.getTime() / 1000) + Math.floor(t);
     if (this.clock?.second === second) return this.clock.placed;
     this.clock?.placed.bitmap?.close();
-    const px = Math.trunc((Math.min(this.display.width, this.display.height) * text.fontSize) / DESIGN_WIDTH);
+    const px = (Math.min(this.display.width, this.display.height) * text.fontSize) / DESIGN_WIDTH;
     const { image, dx } = clockRgba(formatClock(text.timeFormat, second), text, px, this.family);
     const placed = this.place(image, text.x + dx, text.y);
     this.clock = { second, placed };

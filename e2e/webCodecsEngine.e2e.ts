@@ -253,7 +253,8 @@ describe('WebCodecs engine', () => {
       await done;
       const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
       let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     });
     const webm = join(dir, 'recorded.webm');

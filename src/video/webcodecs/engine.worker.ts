@@ -48,8 +48,15 @@ self.onmessage = async (event: MessageEvent<RunMessage>) => {
       { ...options, fontFamily },
     );
     const outputs = [...report.outputs];
-    post({ type: 'done', id, outputs, path: report.path }, outputs.map(([, b]) => b.buffer as ArrayBuffer));
+    post(
+      { type: 'done', id, outputs, path: report.path },
+      outputs.map(([, b]) => b.buffer as ArrayBuffer),
+    );
   } catch (error) {
-    post({ type: 'failed', id, message: error instanceof Error ? error.message || error.name : String(error) });
+    post({
+      type: 'failed',
+      id,
+      message: error instanceof Error ? error.message || error.name : String(error),
+    });
   }
 };

@@ -13,5 +13,10 @@ export interface RunMessage {
 export type WorkerMessage =
   | { readonly type: 'progress'; readonly id: number; readonly timeMs: number }
   | { readonly type: 'log'; readonly id: number; readonly line: string }
-  | { readonly type: 'done'; readonly id: number; readonly outputs: [string, Uint8Array][]; readonly path: string }
+  | {
+      readonly type: 'done';
+      readonly id: number;
+      readonly outputs: [string, Uint8Array][];
+      readonly path: string;
+    }
   | { readonly type: 'failed'; readonly id: number; readonly message: string };

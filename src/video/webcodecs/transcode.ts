@@ -120,7 +120,7 @@ export function formatClock(format: string, epochSec: number): string {
 }
 
 function rotationOf(value: number): Rotation {
-  const r = ((Math.round(value / 90) * 90) % 360 + 360) % 360;
+  const r = (((Math.round(value / 90) * 90) % 360) + 360) % 360;
   return r as Rotation;
 }
 
@@ -150,7 +150,12 @@ async function pictureRgba(bytes: Uint8Array, width: number, height: number): Pr
 }
 
 /** The clock text as drawtext places it: (x, y) is the top-left of the text's ink box, the pen starts at x. */
-function clockRgba(text: string, layout: DynamicTimeText, px: number, family: string): { image: RgbaImage; dx: number } {
+function clockRgba(
+  text: string,
+  layout: DynamicTimeText,
+  px: number,
+  family: string,
+): { image: RgbaImage; dx: number } {
   const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
   const font = `${px}px ${family}`;
   probe.font = font;
@@ -193,7 +198,10 @@ class Watermark {
     for (const item of items) {
       // scale=-1:h: the picture's height, its width from its own aspect ratio.
       const height = Math.trunc(item.renderSize.height);
-      const width = Math.max(1, Math.round((height * item.imageOriginSize.width) / item.imageOriginSize.height));
+      const width = Math.max(
+        1,
+        Math.round((height * item.imageOriginSize.width) / item.imageOriginSize.height),
+      );
       const key = `${item.imagePath}:${width}x${height}`;
       let image = decoded.get(key);
       if (!image) {
@@ -206,7 +214,9 @@ class Watermark {
 
   /** The pictures whose `between` window holds t, in drawing order, then the clock. */
   layers(t: number): Placed[] {
-    const layers = this.pictures.filter((p) => t >= p.item.startSec && t <= p.item.endSec).map((p) => p.placed);
+    const layers = this.pictures
+      .filter((p) => t >= p.item.startSec && t <= p.item.endSec)
+      .map((p) => p.placed);
     const text = this.texts[0];
     if (text) layers.push(this.clockAt(text, t));
     return layers;
@@ -373,7 +383,10 @@ export async function runTask(
 ): Promise<TaskReport> {
   const inputPath = task.kind === 'watermark' ? task.plan.videoInfo.path : task.input;
   const outputPath = task.kind === 'watermark' ? task.plan.outputPath : task.output;
-  const input = new Input({ source: new BufferSource(need(files.get(inputPath), inputPath)), formats: ALL_FORMATS });
+  const input = new Input({
+    source: new BufferSource(need(files.get(inputPath), inputPath)),
+    formats: ALL_FORMATS,
+  });
   const resources: { close(): void }[] = [];
   try {
     const track = await input.getPrimaryVideoTrack();
@@ -421,7 +434,10 @@ export async function runTask(
     }
 
     // ---- output ----
-    const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+      target: new BufferTarget(),
+    });
     const videoOut = new EncodedVideoPacketSource('avc');
     output.addVideoTrack(videoOut, rotation ? { rotation } : {});
     let audioOut: EncodedAudioPacketSource | undefined;
@@ -493,7 +509,10 @@ export async function runTask(
         const w = frame.visibleRect?.width ?? frame.codedWidth;
         const h = frame.visibleRect?.height ?? frame.codedHeight;
         for (const layer of layers) {
-          const patch = patchOf(layer, w, h, { matrix: space.matrix, fullRange: space.init.fullRange ?? false });
+          const patch = patchOf(layer, w, h, {
+            matrix: space.matrix,
+            fullRange: space.init.fullRange ?? false,
+          });
           if (!patch) continue;
           if (frame.format === 'NV12') blendNv12(buffer, layout, patch);
           else blendI420(buffer, layout, patch);

@@ -1,7 +1,7 @@
 /**
  * A clip's facts read with mediabunny (no FFmpeg needed): stored size, rotation, duration and frame
- * rate, in the form ffprobe's report gives them (the container's duration where it has one, else
- * the last packet's end; the rotation clockwise), so both readers give the same `VideoInfo`.
+ * rate, in the form ffprobe's report gives them (its rotation counts counter-clockwise, the
+ * reader's clockwise), so both readers give the same `VideoInfo`.
  */
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { normalizeRotation, type ProbedVideo } from '../videoInfo';
@@ -12,14 +12,15 @@ export async function probeClip(data: Uint8Array): Promise<ProbedVideo | undefin
     if (!(await input.canRead())) return undefined;
     const video = await input.getPrimaryVideoTrack();
     if (!video) return undefined;
-    const seconds = (await input.getDurationFromMetadata()) ?? (await input.computeDuration());
+    // The last packet's end (a fragmented MP4 from MediaRecorder states only its first fragment).
+    const seconds = await input.computeDuration();
     const stats = await video.computePacketStats(60).catch(() => undefined);
     return {
       width: await video.getCodedWidth(),
       height: await video.getCodedHeight(),
       durationMs: Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : undefined,
       frameRate: stats && stats.averagePacketRate > 0 ? stats.averagePacketRate : undefined,
-      orientation: normalizeRotation(await video.getRotation()),
+      orientation: normalizeRotation(-(await video.getRotation())),
     };
   } catch {
     return undefined;

@@ -51,21 +51,27 @@ function probe(path) {
       { encoding: 'utf8' },
     ),
   );
-  return { frames: Number(json.streams[0].nb_read_frames), duration: Number(json.format.duration) };
+  let duration = Number(json.format.duration);
+  if (!Number.isFinite(duration)) {
+    // A streamed WebM states no duration: remuxed, as the processor reads it.
+    ffmpeg(['-i', path, '-c', 'copy', '-f', 'matroska', `${path}.mkv`]);
+    duration = probe(`${path}.mkv`).duration;
+  }
+  return { frames: Number(json.streams[0].nb_read_frames), duration };
 }
 
 /** The RGB of one upright pixel of the frame at `t`. */
 function pixelAt(path, t, x, y) {
   const raw = ffmpeg([
-    ...['-ss', String(t), '-i', path, '-frames:v', '1', '-vf', `crop=1:1:${x}:${y}`],
+    ...['-ss', String(t), '-i', path, '-frames:v', '1', '-vf', `format=rgb24,crop=1:1:${x}:${y}`],
     ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'],
   ]);
   return [raw[0], raw[1], raw[2]];
 }
 
-/** Mean PSNR (Y U V as coded) of the upright rows above the watermark, frame by frame. */
+/** Mean PSNR (Y U V as coded) of the upright rows above the watermark, frame n against frame n. */
 function psnr(a, b, width, rows) {
-  const crop = `crop=${width}:${rows}:0:0,setpts=PTS-STARTPTS`;
+  const crop = `crop=${width}:${rows}:0:0,setpts=N`;
   const log = execFileSync(
     'sh',
     [

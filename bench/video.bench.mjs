@@ -71,7 +71,7 @@ function pixelAt(path, t, x, y) {
 
 /** Mean PSNR (Y U V as coded) of the upright rows above the watermark, frame n against frame n. */
 function psnr(a, b, width, rows) {
-  const crop = `crop=${width}:${rows}:0:0,setpts=N`;
+  const crop = `crop=${width}:${rows}:0:0,setpts=N/(30*TB)`;
   const log = execFileSync(
     'sh',
     [

@@ -93,6 +93,8 @@ describe('video recording with the fake camera', () => {
     await context.grantPermissions(['camera', 'microphone']);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
     await openVideoMode(page);
 
     // The watermark as it looks while recording (video mode), to compare with the frames.
@@ -127,6 +129,9 @@ describe('video recording with the fake camera', () => {
     await page.waitForFunction(() => !window.recordingDev!.state().recording, undefined, { timeout: 180000 });
     const after = await state(page);
     expect(after).toMatchObject({ busy: false, progressText: null });
+    // The clip went through the WebCodecs engine, with no software retry.
+    expect(logs.some((l) => l.includes('Processor command: [WebCodecs]'))).toBe(true);
+    expect(logs.filter((l) => l.includes('retry with software mode'))).toEqual([]);
     expect(await page.evaluate(() => window.recordingDev!.toasts)).toEqual(['水印视频已保存到系统相册']);
     // The album button shows the new video.
     await page.waitForSelector('[data-testid="camera-thumbnail"]', { timeout: 10000 });

@@ -1,6 +1,6 @@
 /**
- * A short watermark job through ffmpeg.wasm in Chromium (the dev page's hook), its output checked
- * here with the system ffprobe and by pixels.
+ * A short watermark job through ffmpeg.wasm in Chromium (the dev page's hook; the software path),
+ * its output checked here with the system ffprobe and by pixels.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,13 +78,13 @@ function save(name: string, base64: string | undefined): string {
 }
 
 describe('video processor in the browser', () => {
-  it('runs the hardware-first job, retries in software on the multi-thread core, and burns in pictures and clock', async () => {
+  it('runs the software job on the multi-thread core, and burns in pictures and clock', async () => {
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-    const withClock = await runInPage({ startTime: start.toISOString(), kind: 'common', fastMode: true });
+    const withClock = await runInPage({ startTime: start.toISOString(), kind: 'common', fastMode: false });
     expect(withClock.result).toMatchObject({ kind: 'success' });
     expect(withClock.coreKind).toBe('multi');
-    expect(logLines.some((l) => l.includes("Unknown encoder 'h264_mediacodec'"))).toBe(true);
-    expect(logLines).toContain('Processor fast mode failed, retry with software mode...');
+    expect(withClock.runs.filter((r) => r.engine === 'webcodecs')).toEqual([]);
+    expect(logLines.some((l) => l.includes('h264_mediacodec'))).toBe(false);
     expect(withClock.input).toMatchObject({ durationSec: 4, width: 360, height: 640 });
     expect(withClock.output).toMatchObject({ durationSec: 4, width: 360, height: 640 });
     // Progress arrives in milliseconds and reads as a percentage of the clip.

@@ -3,9 +3,16 @@
  * brings its inputs as bytes into its own directory, runs one or more steps there, reads back the
  * outputs it names when every step succeeded, and leaves nothing behind, whatever the outcome.
  *
- * Implementations: ffmpeg.wasm in the browser (wasmVideoEngine.ts) and the system ffmpeg for Node
- * tests and benchmarks (testing/nativeVideoEngine.ts).
+ * A job says what it does twice, in the two forms engines understand: as FFmpeg steps (the command
+ * the plan built) and, for watermark and crop jobs, as the task itself (the plan with engine paths).
+ * FFmpeg engines run the steps; an engine on the browser's own codecs runs the task.
+ *
+ * Implementations: ffmpeg.wasm in the browser (wasmVideoEngine.ts), the browser's WebCodecs
+ * (webCodecsVideoEngine.ts) and the system ffmpeg for Node tests and benchmarks
+ * (testing/nativeVideoEngine.ts).
  */
+import type { ProbedVideo } from './videoInfo';
+import type { WatermarkPlan } from './watermarkPlan';
 
 export interface EngineStep {
   readonly tool: 'ffmpeg' | 'ffprobe';
@@ -18,6 +25,19 @@ export interface EngineInput {
   readonly data: Uint8Array;
 }
 
+/** A crop box in display pixels (after rotation), as the crop filter gives it. */
+export interface CropBox {
+  readonly width: number;
+  readonly height: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The job's work as data; every path in it is a path inside the job directory. */
+export type EngineTask =
+  | { readonly kind: 'watermark'; readonly plan: WatermarkPlan }
+  | { readonly kind: 'crop'; readonly input: string; readonly output: string; readonly crop: CropBox };
+
 export interface EngineJob {
   /** The job's own directory (made by the engine, removed with everything in it afterwards). */
   readonly dir: string;
@@ -26,6 +46,8 @@ export interface EngineJob {
   readonly steps: readonly EngineStep[];
   /** Files read back when every step returned 0. */
   readonly outputs: readonly string[];
+  /** The same work as data, for engines that do not run FFmpeg. */
+  readonly task?: EngineTask;
 }
 
 export interface EngineListeners {
@@ -50,6 +72,8 @@ export interface VideoEngine {
   /** The time font's path; the engine writes the font into every instance it loads. */
   timeFontPath(): Promise<string>;
   run(job: EngineJob, listeners?: EngineListeners): Promise<EngineRunResult>;
+  /** Reads a clip's facts itself (engines without ffprobe); undefined when it cannot. */
+  probe?(data: Uint8Array): Promise<ProbedVideo | undefined>;
 }
 
 /** Keeps the last `size` lines. */

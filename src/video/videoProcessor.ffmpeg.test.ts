@@ -88,11 +88,11 @@ const ffmpegRuns = () => engine.runs.filter((r) => r.tool === 'ffmpeg');
 const inPicture = { x: 20, y: 580 };
 
 describe('watermark job on the system ffmpeg', () => {
-  it('runs the hardware command first, then the software retry, and switches pictures at the minute', async () => {
+  it('runs a fast job with libx264 where there is no hardware engine, and switches pictures at the minute', async () => {
     const before = ffmpegRuns().length;
     const result = await processor.addWatermarkToVideo(request({ fastMode: true }));
     const runs = ffmpegRuns().slice(before);
-    expect(runs.map((r) => r.args[r.args.indexOf('-c:v') + 1])).toEqual(['h264_mediacodec', 'libx264']);
+    expect(runs.map((r) => r.args[r.args.indexOf('-c:v') + 1])).toEqual(['libx264']);
     const out = await outputFile(result);
     const probe = probeFile(out);
     expect(probe).toMatchObject({ codec: 'h264', width: 360, height: 640, hasAudio: true });
@@ -162,7 +162,7 @@ describe('watermark job on the system ffmpeg', () => {
 });
 
 describe('crop job on the system ffmpeg', () => {
-  it('gives the asked size after the hardware attempt fails', async () => {
+  it('gives the asked size in one software run where there is no hardware engine', async () => {
     const before = ffmpegRuns().length;
     const out = await outputFile(
       await processor.cropVideo({
@@ -171,7 +171,7 @@ describe('crop job on the system ffmpeg', () => {
         fastMode: true,
       }),
     );
-    expect(ffmpegRuns().length - before).toBe(2);
+    expect(ffmpegRuns().length - before).toBe(1);
     const probe = probeFile(out);
     expect(probe).toMatchObject({ width: 200, height: 300, codec: 'h264', hasAudio: true });
     expect(probe.durationSec).toBeCloseTo(40, 0);

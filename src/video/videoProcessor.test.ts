@@ -3,9 +3,15 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../app/logger';
 import { MemoryFileStore } from '../platform/fileStore';
 import { progressText } from './progressText';
-import type { EngineJob, EngineRunResult, VideoEngine } from './videoEngine';
+import type { EngineJob, EngineRunResult, EngineTask, VideoEngine } from './videoEngine';
 import { failureMessage } from './videoEngine';
-import { durationSecFromMs, normalizeRotation, probedVideoFromJson, videoInfoOf } from './videoInfo';
+import {
+  durationSecFromMs,
+  normalizeRotation,
+  type ProbedVideo,
+  probedVideoFromJson,
+  videoInfoOf,
+} from './videoInfo';
 import { DURATION_UNKNOWN_MESSAGE, VideoProcessor } from './videoProcessor';
 import { VideoProcessPlugin } from './videoProcessPlugin';
 import {
@@ -76,7 +82,31 @@ class FakeEngine implements VideoEngine {
   }
 }
 
+/** The hardware path: runs tasks only, fails them unless told otherwise, and may read clip facts. */
+class FakeHardware implements VideoEngine {
+  readonly workDir = '/webcodecs';
+  readonly tasks: EngineTask[] = [];
+  succeed = false;
+  facts?: ProbedVideo;
+
+  async timeFontPath(): Promise<string> {
+    return '/webcodecs/Z-VP-Roboto-Regular.ttf';
+  }
+
+  async probe(): Promise<ProbedVideo | undefined> {
+    return this.facts;
+  }
+
+  async run(job: EngineJob): Promise<EngineRunResult> {
+    if (job.task) this.tasks.push(job.task);
+    if (!this.succeed || !job.task)
+      return { returnCode: -1, outputs: new Map(), logTail: [], error: new Error('试编码失败') };
+    return { returnCode: 0, outputs: new Map([[job.outputs[0]!, new Uint8Array([9])]]), logTail: [] };
+  }
+}
+
 let engine: FakeEngine;
+let hardware: FakeHardware | undefined;
 let files: MemoryFileStore;
 let clock: number;
 
@@ -84,10 +114,13 @@ function processor(harmony = false): VideoProcessor {
   return new VideoProcessor({
     files,
     engine: async () => engine,
+    hardwareEngine: async () => hardware,
     plugin: new VideoProcessPlugin(async () => harmony),
     now: () => clock,
   });
 }
+
+const hardwareTasks = () => hardware?.tasks.map((t) => t.kind) ?? [];
 
 function request(over: Partial<VideoWatermarkRequest> = {}): VideoWatermarkRequest {
   return {
@@ -105,6 +138,7 @@ const encoderOf = (args: string[]) => args[args.indexOf('-c:v') + 1];
 
 beforeEach(async () => {
   engine = new FakeEngine();
+  hardware = new FakeHardware();
   files = new MemoryFileStore();
   clock = 1_700_000_000_000;
   await files.write('documents/video_1.mp4', new Uint8Array([0]));
@@ -113,23 +147,50 @@ beforeEach(async () => {
 });
 
 describe('runWithFallback', () => {
-  it('retries a failed fast run once with the software encoder and a new output file', async () => {
+  it('retries a failed hardware run once with the software encoder and a new output file', async () => {
     const result = await processor().addWatermarkToVideo(request());
-    expect(engine.runs.map(encoderOf)).toEqual(['h264_mediacodec', 'libx264']);
+    expect(hardwareTasks()).toEqual(['watermark']);
+    expect(engine.runs.map(encoderOf)).toEqual(['libx264']);
     expect(result.kind).toBe('success');
-    const first = engine.runs[0]!;
     expect(result.kind === 'success' && result.outputPath).toBe(`documents/video_result_${clock + 1}.mp4`);
     expect(await files.exists(`documents/video_result_${clock}.mp4`)).toBe(false);
     expect(await files.readBytes(`documents/video_result_${clock + 1}.mp4`)).toEqual(
       new Uint8Array([1, 2, 3]),
     );
-    expect(first).not.toEqual(engine.runs[1]);
+    // The hardware job carried the plan itself, on paths inside its own engine.
+    const task = hardware!.tasks[0]!;
+    expect(task.kind === 'watermark' && task.plan.overlays.map((o) => o.imagePath)).toEqual([
+      expect.stringMatching(/^\/webcodecs\/job\w+\/image0\.png$/),
+      expect.stringMatching(/^\/webcodecs\/job\w+\/image1\.png$/),
+    ]);
+  });
+
+  it('keeps a hardware run that succeeds, without a software run', async () => {
+    hardware!.succeed = true;
+    const result = await processor().addWatermarkToVideo(request({ watermarkKind: WatermarkKind.common }));
+    expect(hardwareTasks()).toEqual(['watermark']);
+    expect(engine.runs).toEqual([]);
+    expect(result).toMatchObject({ kind: 'success', outputPath: `documents/video_result_${clock}.mp4` });
+    expect(await files.readBytes(`documents/video_result_${clock}.mp4`)).toEqual(new Uint8Array([9]));
+    const task = hardware!.tasks[0]!;
+    expect(task.kind === 'watermark' && task.plan.timeTexts[0]?.fontPath).toBe(
+      '/webcodecs/Z-VP-Roboto-Regular.ttf',
+    );
+  });
+
+  it('runs fast jobs on the software path where the browser has no hardware engine', async () => {
+    hardware = undefined;
+    engine.failAll = true;
+    const result = await processor().addWatermarkToVideo(request());
+    expect(engine.runs.map(encoderOf)).toEqual(['libx264', 'libx264']);
+    expect(result.kind).toBe('failure');
   });
 
   it('returns a software run as it ends, without a retry', async () => {
     engine.failAll = true;
     const result = await processor().addWatermarkToVideo(request({ fastMode: false }));
     expect(engine.runs).toHaveLength(1);
+    expect(hardwareTasks()).toEqual([]);
     expect(result).toMatchObject({
       kind: 'failure',
       message: '/jobs/1/input.mp4: Invalid data found when processing input',
@@ -139,6 +200,7 @@ describe('runWithFallback', () => {
   it('retries HarmonyOS runs with the same software command', async () => {
     engine.failAll = true;
     const result = await processor(true).addWatermarkToVideo(request());
+    expect(hardwareTasks()).toEqual([]);
     expect(engine.runs.map(encoderOf)).toEqual(['libx264', 'libx264']);
     expect(result.kind).toBe('failure');
   });
@@ -155,14 +217,16 @@ describe('runWithFallback', () => {
     });
   });
 
-  it('crops with the hardware preset first and the software preset on retry', async () => {
+  it('crops on the hardware path first and with the software preset on retry', async () => {
     const result = await processor().cropVideo({
       videoPath: 'documents/video_1.mp4',
       cropFilter: 'crop=686:1920:0:0',
       fastMode: true,
     });
+    expect(hardware!.tasks).toEqual([
+      expect.objectContaining({ kind: 'crop', crop: { width: 686, height: 1920, x: 0, y: 0 } }),
+    ]);
     expect(engine.runs.map((a) => [encoderOf(a), a[a.indexOf('-preset') + 1]])).toEqual([
-      ['h264_mediacodec', 'ultrafast'],
       ['libx264', 'veryfast'],
     ]);
     expect(result.kind === 'success' && result.outputPath).toMatch(/^documents\/video_crop_result_\d+\.mp4$/);
@@ -250,6 +314,22 @@ describe('facts and texts', () => {
     { ms: Number.POSITIVE_INFINITY, sec: 0 },
   ])('duration $ms ms → $sec s', ({ ms, sec }) => {
     expect(durationSecFromMs(ms)).toBe(sec);
+  });
+
+  it("takes the hardware engine's own reading of a clip, and ffprobe's when it has none", async () => {
+    hardware!.facts = { width: 640, height: 360, durationMs: 3000, orientation: 90 };
+    expect(await processor().getVideoInfo('documents/video_1.mp4')).toMatchObject({
+      width: 640,
+      height: 360,
+      durationSec: 3,
+      orientation: 90,
+    });
+    hardware!.facts = undefined;
+    expect(await processor().getVideoInfo('documents/video_1.mp4')).toMatchObject({
+      width: 1080,
+      height: 1920,
+      durationSec: 75,
+    });
   });
 
   it('reads stored size, rotation and duration from the probe report', () => {

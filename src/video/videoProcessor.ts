@@ -1,8 +1,13 @@
 /**
  * `VideoProcessor`: turns a watermark job or a crop job into a finished file in the documents
  * directory. It reads the clip's facts, plans, builds the command, runs it in the video engine and
- * reports a `ProcessResult`; a job in fast mode runs first with the hardware encoder and, when that
- * run fails in any way, is planned again for the software encoder and run once more.
+ * reports a `ProcessResult`; a job in fast mode runs first on the hardware path and, when that run
+ * fails in any way, is planned again for the software encoder and run once more.
+ *
+ * The hardware path is the engine on the browser's own codecs (WebCodecs), which runs the job's
+ * plan itself and checks its output's frame count and duration; the software path is FFmpeg with
+ * libx264 (ffmpeg.wasm in the browser). Where the browser has no WebCodecs, every job runs on the
+ * software path. Clip facts come from the hardware engine's reader when it has one, else ffprobe.
  *
  * Files are file-store paths ("documents/…", "temp/…"). Each run copies its inputs into the engine
  * under generated names and writes the output back to the store only when the run succeeded.
@@ -15,9 +20,17 @@ import {
   buildCropCommand,
   buildWatermarkCommand,
   type FfmpegCommand,
+  isCropFilter,
   useHardwareEncoder,
 } from './videoCommands';
-import { type EngineStep, errorText, failureMessage, type VideoEngine } from './videoEngine';
+import {
+  type CropBox,
+  type EngineStep,
+  type EngineTask,
+  errorText,
+  failureMessage,
+  type VideoEngine,
+} from './videoEngine';
 import { type ProbedVideo, probedVideoFromJson, type VideoInfo, videoInfoOf } from './videoInfo';
 import { VideoProcessPlugin } from './videoProcessPlugin';
 import { type VideoWatermarkRequest, withSoftwareEncoder } from './videoWatermarkRequest';
@@ -65,7 +78,11 @@ export interface VideoFiles {
 
 /** A command ready to run: which store files go into the engine under which names, and where the result goes. */
 export interface VideoJob {
+  /** The FFmpeg form of the job (what the software engine runs, and the log line). */
   readonly command: FfmpegCommand;
+  /** Runs on the hardware engine (which runs `task`) rather than the software engine. */
+  readonly hardware?: boolean;
+  readonly task?: EngineTask;
   readonly dir: string;
   readonly inputs: readonly { readonly storePath: string; readonly enginePath: string }[];
   readonly output: { readonly enginePath: string; readonly storePath: string };
@@ -80,8 +97,10 @@ export interface PreparedWatermark {
 export interface VideoProcessorDeps {
   /** Defaults to the app's file store. */
   files?: VideoFiles;
-  /** The engine, loaded on first use. */
+  /** The software engine (FFmpeg), loaded on first use. */
   engine?: () => Promise<VideoEngine>;
+  /** The hardware engine, loaded on first use; undefined where there is none. */
+  hardwareEngine?: () => Promise<VideoEngine | undefined>;
   plugin?: VideoProcessPlugin;
   now?: () => number;
 }
@@ -91,6 +110,19 @@ export const DURATION_UNKNOWN_MESSAGE = '无法读取视频时长';
 async function loadWasmEngine(): Promise<VideoEngine> {
   const { sharedWasmVideoEngine } = await import('./wasmVideoEngine');
   return sharedWasmVideoEngine();
+}
+
+async function loadWebCodecsEngine(): Promise<VideoEngine | undefined> {
+  if (typeof VideoEncoder === 'undefined' || typeof Worker === 'undefined') return undefined;
+  const { sharedWebCodecsVideoEngine } = await import('./webCodecsVideoEngine');
+  return sharedWebCodecsVideoEngine();
+}
+
+/** "crop=w:h:x:y" as numbers. */
+function cropBoxOf(filter: string): CropBox {
+  if (!isCropFilter(filter)) throw new Error(`裁剪参数无效: ${filter}`);
+  const [width, height, x, y] = filter.slice(5).split(':').map(Number) as [number, number, number, number];
+  return { width, height, x, y };
 }
 
 function extensionOf(path: string): string {
@@ -105,14 +137,17 @@ let jobCounter = 0;
 export class VideoProcessor {
   private readonly ownFiles?: VideoFiles;
   private readonly engineSource: () => Promise<VideoEngine>;
+  private readonly hardwareSource: () => Promise<VideoEngine | undefined>;
   private readonly plugin: VideoProcessPlugin;
   /** Milliseconds since the epoch, unique per output name even within one clock tick. */
   private readonly names: TimeNamer;
   private engine?: Promise<VideoEngine>;
+  private hardware?: Promise<VideoEngine | undefined>;
 
   constructor(deps: VideoProcessorDeps = {}) {
     this.ownFiles = deps.files;
     this.engineSource = deps.engine ?? loadWasmEngine;
+    this.hardwareSource = deps.hardwareEngine ?? loadWebCodecsEngine;
     this.plugin = deps.plugin ?? new VideoProcessPlugin();
     this.names = createTimeNamer('ms', deps.now ?? Date.now);
   }
@@ -198,11 +233,11 @@ export class VideoProcessor {
       return { error };
     }
     const outputPath = await this.watermarkOutputPath();
+    const { engine, hardware } = await this.engineFor(request.fastMode);
     const plan = await buildPlan(request, request.fastMode, outputPath, facts, {
       imageSize: async (path) => pngSize(await this.mustRead(path), path),
-      timeFontPath: () => this.ensureTimeFont(),
+      timeFontPath: async () => assertSafeEnginePath(await engine.timeFontPath()),
     });
-    const engine = await this.getEngine();
     const dir = this.newJobDir(engine);
     const video = `${dir}/input.${extensionOf(request.videoPath)}`;
     const pictureNames = new Map<string, string>();
@@ -217,12 +252,13 @@ export class VideoProcessor {
       videoInfo: { ...plan.videoInfo, path: video },
       overlays: plan.overlays.map((item) => ({ ...item, imagePath: pictureNames.get(item.imagePath)! })),
     };
-    const hardware = useHardwareEncoder(plan.fastMode, await this.isHarmonyOs());
-    const command = buildWatermarkCommand(enginePlan, hardware);
+    const command = buildWatermarkCommand(enginePlan, false);
     return {
       plan,
       job: {
         command,
+        hardware,
+        task: { kind: 'watermark', plan: enginePlan },
         dir,
         inputs: [
           { storePath: request.videoPath, enginePath: video },
@@ -235,13 +271,15 @@ export class VideoProcessor {
 
   async buildCropJob(request: CropRequest): Promise<VideoJob> {
     const outputPath = await this.cropOutputPath();
-    const engine = await this.getEngine();
+    const crop = cropBoxOf(request.cropFilter);
+    const { engine, hardware } = await this.engineFor(request.fastMode);
     const dir = this.newJobDir(engine);
     const input = `${dir}/input.${extensionOf(request.videoPath)}`;
     const output = `${dir}/output.mp4`;
-    const hardware = useHardwareEncoder(request.fastMode, await this.isHarmonyOs());
     return {
-      command: buildCropCommand(input, request.cropFilter, hardware, output),
+      command: buildCropCommand(input, request.cropFilter, false, output),
+      hardware,
+      task: { kind: 'crop', input, output, crop },
       dir,
       inputs: [{ storePath: request.videoPath, enginePath: input }],
       output: { enginePath: output, storePath: outputPath },
@@ -266,9 +304,10 @@ export class VideoProcessor {
   }
 
   async executeCommand(job: VideoJob, onStatistics?: StatisticsCallback): Promise<ProcessResult> {
-    appLogger.info(`Processor command: ${job.command.text}`);
+    appLogger.info(`Processor command: ${job.hardware ? '[WebCodecs] ' : ''}${job.command.text}`);
     try {
-      const engine = await this.getEngine();
+      const engine = job.hardware ? await this.getHardwareEngine() : await this.getEngine();
+      if (!engine) return new ProcessFailure('没有硬件视频引擎');
       const inputs = [];
       for (const input of job.inputs)
         inputs.push({ path: input.enginePath, data: await this.mustRead(input.storePath) });
@@ -278,6 +317,7 @@ export class VideoProcessor {
           inputs,
           steps: [{ tool: 'ffmpeg', args: job.command.args }],
           outputs: [job.output.enginePath],
+          task: job.task,
         },
         {
           onLog: (line) => appLogger.debug(`Processor log: ${line}`),
@@ -312,6 +352,28 @@ export class VideoProcessor {
   /** Probes the clip; a container without a duration is remuxed (stream copy) and probed again. */
   private async readVideoInfo(path: string): Promise<VideoInfo> {
     const bytes = await this.mustRead(path);
+    let probed = await this.hardwareProbe(bytes);
+    if (!probed) probed = await this.ffprobe(path, bytes);
+    const info = videoInfoOf(path, probed);
+    appLogger.info(
+      `getVideoInfo: height - ${info.height} width - ${info.width} frameRate - ${probed?.frameRate} durationMs - ${probed?.durationMs} durationSec - ${info.durationSec} orientation - ${info.orientation}`,
+    );
+    return info;
+  }
+
+  /** The hardware engine's own reader; undefined when there is none or it cannot read the clip. */
+  private async hardwareProbe(bytes: Uint8Array): Promise<ProbedVideo | undefined> {
+    try {
+      const engine = await this.getHardwareEngine();
+      const probed = await engine?.probe?.(bytes);
+      return probed && probed.durationMs !== undefined && probed.width > 0 ? probed : undefined;
+    } catch (error) {
+      appLogger.warn(`getVideoInfo: hardware reader failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async ffprobe(path: string, bytes: Uint8Array): Promise<ProbedVideo | undefined> {
     const engine = await this.getEngine();
     const ext = extensionOf(path);
     let probed = await this.probe(engine, bytes, ext, false);
@@ -320,11 +382,7 @@ export class VideoProcessor {
       const remuxed = await this.probe(engine, bytes, ext, true);
       probed = { ...probed, durationMs: remuxed?.durationMs };
     }
-    const info = videoInfoOf(path, probed);
-    appLogger.info(
-      `getVideoInfo: height - ${info.height} width - ${info.width} frameRate - ${probed?.frameRate} durationMs - ${probed?.durationMs} durationSec - ${info.durationSec} orientation - ${info.orientation}`,
-    );
-    return info;
+    return probed;
   }
 
   private async probe(
@@ -377,6 +435,26 @@ export class VideoProcessor {
       });
     }
     return this.engine;
+  }
+
+  private getHardwareEngine(): Promise<VideoEngine | undefined> {
+    if (!this.hardware) {
+      this.hardware = this.hardwareSource().catch((error) => {
+        appLogger.warn(`Processor hardware engine did not load: ${errorText(error)}`);
+        return undefined;
+      });
+    }
+    return this.hardware;
+  }
+
+  /** The hardware engine in fast mode (not on HarmonyOS) where there is one, else the software engine. */
+  private async engineFor(fastMode: boolean): Promise<{ engine: VideoEngine; hardware: boolean }> {
+    if (useHardwareEncoder(fastMode, await this.isHarmonyOs())) {
+      const engine = await this.getHardwareEngine();
+      if (engine) return { engine, hardware: true };
+      appLogger.info('Processor: no hardware engine in this browser, software mode');
+    }
+    return { engine: await this.getEngine(), hardware: false };
   }
 
   private newJobDir(engine: VideoEngine): string {

@@ -4,8 +4,8 @@
  *
  * On a cross-origin isolated page the multi-thread core runs, with fixed thread counts (its
  * default counts exhaust its thread pool and hang) and a watchdog: a run that reports nothing for
- * `stallMs` is terminated and run again on the single-thread core, which is then kept. Without
- * isolation the single-thread core runs. An instance that crashed or was stopped is reloaded before
+ * `stallMs` (5 s: a working run reports several times a second) is terminated and run again on the
+ * single-thread core, which is then kept. Without isolation the single-thread core runs. An instance that crashed or was stopped is reloaded before
  * the next run, and the font is written into every instance loaded.
  */
 
@@ -92,7 +92,7 @@ export class WasmVideoEngine implements VideoEngine {
 
   constructor(private readonly options: WasmEngineOptions = {}) {
     this.isolated = options.isolated ?? pageIsIsolated();
-    this.stallMs = options.stallMs ?? 20000;
+    this.stallMs = options.stallMs ?? 5000;
     this.threads = options.threads ?? 4;
   }
 
@@ -232,7 +232,7 @@ export class WasmVideoEngine implements VideoEngine {
               );
               this.terminate();
             },
-            Math.min(1000, this.stallMs),
+            Math.min(500, this.stallMs),
           )
         : undefined;
     let crashed = false;

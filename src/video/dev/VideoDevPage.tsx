@@ -1,12 +1,13 @@
 /**
- * Development page of the video processor: runs a watermark job in ffmpeg.wasm on a picked clip,
- * and offers the same through `window.videoDev` for the browser test and the benchmark.
+ * Development page of the video processor: runs a watermark job (WebCodecs first in fast mode,
+ * ffmpeg.wasm as the software path) on a picked clip, and offers the same through `window.videoDev`
+ * for the browser tests and the benchmark.
  */
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { getFileStore } from '../../platform/fileStore';
 import { progressText } from '../progressText';
-import type { VideoEngine } from '../videoEngine';
+import type { EngineJob, EngineListeners, VideoEngine } from '../videoEngine';
 import { VideoProcessor } from '../videoProcessor';
 import { overlayLayoutFor, SegmentUnit, WatermarkKind } from '../videoWatermarkRequest';
 import { requiredImageCount } from '../watermarkPlan';
@@ -27,6 +28,41 @@ function engineFor(core: Core): Promise<VideoEngine> {
     engines.set(core, engine);
   }
   return engine;
+}
+
+type Hardware = 'webcodecs' | 'none';
+
+/** The engine a run went to, with what it answered. */
+export interface DevEngineRun {
+  engine: 'webcodecs' | 'wasm';
+  task?: string;
+  returnCode: number;
+  path?: string;
+}
+
+function recorded(engine: VideoEngine, name: DevEngineRun['engine'], runs: DevEngineRun[]): VideoEngine {
+  return {
+    workDir: engine.workDir,
+    timeFontPath: () => engine.timeFontPath(),
+    probe: engine.probe ? (data) => engine.probe!(data) : undefined,
+    run: async (job: EngineJob, listeners?: EngineListeners) => {
+      const result = await engine.run(job, listeners);
+      runs.push({
+        engine: name,
+        task: name === 'webcodecs' ? job.task?.kind : job.steps[0]?.tool,
+        returnCode: result.returnCode,
+        path: (engine as { lastPath?: string }).lastPath,
+      });
+      return result;
+    },
+  };
+}
+
+async function hardwareFor(o: DevJobOptions): Promise<VideoEngine | undefined> {
+  if (o.hardware === 'none') return undefined;
+  const m = await import('../webCodecsVideoEngine');
+  if (!m.hasWebCodecs()) return undefined;
+  return new m.WebCodecsVideoEngine({ blend: o.blend, codecs: o.codecs });
 }
 
 const COLORS = ['#ff0000', '#0000ff', '#00ff00', '#ffff00', '#ff00ff', '#00ffff'];
@@ -50,6 +86,12 @@ export interface DevJobOptions {
   fastMode?: boolean;
   widthRatio?: number;
   core?: Core;
+  /** The hardware path: the WebCodecs engine (default) or none. */
+  hardware?: Hardware;
+  /** 'canvas' draws every frame through an OffscreenCanvas. */
+  blend?: 'auto' | 'canvas';
+  /** Encoder codec strings to try (a bad one makes the hardware path fail). */
+  codecs?: string[];
   /** Also return the output as Base64. */
   returnOutput?: boolean;
 }
@@ -61,6 +103,7 @@ export interface DevJobReport {
   statistics: number[];
   coreKind?: string;
   isolated: boolean;
+  runs: DevEngineRun[];
   input?: { durationSec: number; width: number; height: number; orientation: number };
   output?: { durationSec: number; width: number; height: number; orientation: number; size: number };
   outputBase64?: string;
@@ -77,7 +120,13 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   const files = getFileStore();
   const core = o.core ?? 'auto';
   const engine = await engineFor(core);
-  const processor = new VideoProcessor({ files, engine: async () => engine });
+  const runs: DevEngineRun[] = [];
+  const hardware = await hardwareFor(o);
+  const processor = new VideoProcessor({
+    files,
+    engine: async () => recorded(engine, 'wasm', runs),
+    hardwareEngine: async () => hardware && recorded(hardware, 'webcodecs', runs),
+  });
   const name = o.clipName ?? 'dev_clip.mp4';
   const clipPath = `documents/${name}`;
   const bytes = o.clipBytes ?? new Uint8Array(await (await fetch(o.clipUrl!)).arrayBuffer());
@@ -131,6 +180,7 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
     statistics,
     coreKind: (engine as { coreKind?: string }).coreKind,
     isolated,
+    runs: [...runs],
     input: info,
   };
   if (result.kind === 'success') {

@@ -87,6 +87,8 @@ export interface Probe {
   hasAudio: boolean;
   audioCodec?: string;
   rotation: number;
+  /** The video's colour matrix tag (undefined when untagged). */
+  colorMatrix?: string;
 }
 
 export function probeFile(path: string): Probe {
@@ -108,6 +110,7 @@ export function probeFile(path: string): Probe {
     hasAudio: Boolean(audio),
     audioCodec: audio?.codec_name,
     rotation,
+    colorMatrix: video.color_space,
   };
 }
 

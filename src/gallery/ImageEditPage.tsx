@@ -15,6 +15,7 @@ import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
 import { h, r, sp, w, wn } from '../ui/units';
+import { useWatermarkContentSize } from '../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../watermark/view/WatermarkOverlay';
 import type { WaterMarkController } from '../watermark/waterMarkController';
 import { WATERMARK_BOX_ATTR } from './batchCapture';
@@ -75,49 +76,10 @@ function useElementSize(): [(el: HTMLElement | null) => void, Size] {
   return [ref, size];
 }
 
-/** The natural size of the watermark content inside `box`, followed as it changes. */
-function useWatermarkSize(
-  box: { current: HTMLElement | null },
-  controller: WaterMarkController,
-): Size | null {
-  const [size, setSize] = useState<Size | null>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    let watched: Element | null = null;
-    const measure = () => {
-      const content = el.querySelector<HTMLElement>('[data-watermark-content]');
-      setSize((old) => {
-        const next = content ? { width: content.offsetWidth, height: content.offsetHeight } : null;
-        if (old?.width === next?.width && old?.height === next?.height) return old;
-        return next;
-      });
-    };
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    const follow = () => {
-      const content = el.querySelector('[data-watermark-content]');
-      if (content !== watched) {
-        if (watched) resize?.unobserve(watched);
-        if (content) resize?.observe(content);
-        watched = content;
-      }
-      measure();
-    };
-    follow();
-    const mutations = new MutationObserver(follow);
-    mutations.observe(el, { childList: true, subtree: true });
-    return () => {
-      resize?.disconnect();
-      mutations.disconnect();
-    };
-  }, [controller]);
-  return size;
-}
-
 /** The watermark at the photo's bottom-left: natural size, scaled down only to fit the box. */
 function PageWatermark({ controller, box }: { controller: WaterMarkController; box: Size }) {
   const holder = useRef<HTMLDivElement>(null);
-  const natural = useWatermarkSize(holder, controller);
+  const natural = useWatermarkContentSize(holder, controller);
   const scale = natural ? watermarkScale(natural, box) : 1;
   return (
     <div
@@ -243,7 +205,7 @@ function ImagePager({ controller }: { controller: ImageEditController }) {
         scrollbarWidth: 'none',
       }}
     >
-      {images.map((photo, i) => (
+      {images.map((_photo, i) => (
         <ImageEditPageItem
           key={controller.pageKeys[i] ? i : `p${i}`}
           controller={controller}

@@ -4,6 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { skipFirstRunDialogs, waitToast } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 function stored(page: Page, key: string): Promise<unknown> {
@@ -19,17 +20,6 @@ async function storedUser(page: Page): Promise<{ login_type: number; token: stri
 }
 
 /** Consent given and the guide seen before (runs in every frame; only the app's top page takes it). */
-function skipFirstRunDialogs(): void {
-  if (window.top !== window) return;
-  for (const k of ['privacy_status', 'guide_status']) {
-    localStorage.setItem(`qc.${k}`, JSON.stringify({ t: 'b', v: true }));
-  }
-}
-
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.waitForSelector(`[data-testid="toast-overlay"] >> text=${text}`, { timeout: 15000 });
-}
-
 describe('login', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -76,7 +66,7 @@ describe('login', () => {
     await page.fill('[data-testid="login-phone"]', '138-1234-5678');
     expect(await page.inputValue('[data-testid="login-phone"]')).toBe('13812345678');
     await page.click('[data-testid="login-code-button"]');
-    await toastText(page, '短信验证码已发送，请注意查收');
+    await waitToast(page, '短信验证码已发送，请注意查收');
     await page.waitForFunction(() =>
       /^\d+s$/.test(document.querySelector('[data-testid="login-code-button"]')?.textContent ?? ''),
     );
@@ -84,7 +74,7 @@ describe('login', () => {
     await page.click('[data-testid="login-submit"]');
     // The box is not ticked: the agreement dialog comes first.
     await page.click('[data-testid="agreement-confirm"]');
-    await toastText(page, '登录成功');
+    await waitToast(page, '登录成功');
     await page.waitForSelector('[data-route="/login"]', { state: 'detached' });
     expect((await storedUser(page))?.login_type).toBe(3);
     expect(await stored(page, 'token')).toBe((await storedUser(page))?.token);
@@ -95,7 +85,7 @@ describe('login', () => {
     await page.click('[data-testid="login-agreement-check"]');
     await page.click('[data-testid="login-guide-wechat"]');
     await page.waitForURL(/authReturn=wechat|\/main|^[^?]*$/, { timeout: 15000 });
-    await toastText(page, '登录成功');
+    await waitToast(page, '登录成功');
     expect((await storedUser(page))?.login_type).toBe(2);
     const url = new URL(page.url());
     expect([...url.searchParams.keys()]).not.toContain('code');

@@ -8,7 +8,6 @@ import { useRoute } from '../../app/NavigatorView';
 import { buttonReset } from '../../app/privacy/buttonReset';
 import { find } from '../../app/registry';
 import { AssetImageView } from '../../ui/images';
-import { showToast } from '../../ui/toast';
 import { h, hn, sp, w, wn } from '../../ui/units';
 import { useWatermarkContentSize } from '../../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../../watermark/view/WatermarkOverlay';
@@ -18,8 +17,9 @@ import {
   PlayerArea,
   PlayerTimeLabel,
   PlayPauseButton,
-  VIDEO_PAGE_BACKGROUND,
+  usePlayerErrorToast,
   VideoEditorAppBar,
+  VideoPageFrame,
 } from './videoPageParts';
 
 function VideoWatermarkLayer({ controller }: { controller: VideoEditorController }) {
@@ -83,25 +83,10 @@ export function VideoEditPage() {
   const player = controller.playerController.value;
   const path = controller.videoPath.value;
   player?.revision.value;
-  const error = player?.error.value;
-  useEffect(() => {
-    if (error) void showToast(error);
-  }, [error]);
+  usePlayerErrorToast(player);
   const showOverlay = Boolean(player?.isVideoReady) && controller.overlayReady.value;
   return (
-    <div
-      data-testid="video-editor-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: VIDEO_PAGE_BACKGROUND,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <VideoPageFrame testId="video-editor-page">
       <VideoEditorAppBar
         title="视频编辑"
         actionText="保存"
@@ -153,6 +138,6 @@ export function VideoEditPage() {
           />
         </div>
       </div>
-    </div>
+    </VideoPageFrame>
   );
 }

@@ -4,15 +4,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { skipFirstRunDialogs, waitToast } from './appPage';
+import { skipFirstRunDialogs, storedUser, waitToast } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
-
-async function storedUser(page: Page): Promise<{ id: number; login_type: number; token: string } | null> {
-  const raw = await page.evaluate(() => localStorage.getItem('qc.user_info'));
-  if (!raw) return null;
-  const text = JSON.parse(raw).v;
-  return text ? JSON.parse(text) : null;
-}
 
 const storedToken = (page: Page) =>
   page.evaluate(() => {

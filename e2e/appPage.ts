@@ -1,6 +1,6 @@
 /**
- * What the browser tests do with the app again and again: skip the first-run dialogs, wait for a
- * toast, read the top route, tap inside one page of the navigator's stack, open the gallery's
+ * What the browser tests do with the app again and again: skip the first-run dialogs, read what
+ * the app stored, wait for a toast, read the top route, tap inside one page of the navigator's stack, open the gallery's
  * development page and import photos into the album through its picker.
  */
 import { writeFileSync } from 'node:fs';
@@ -17,6 +17,22 @@ export function skipFirstRunDialogs(): void {
   for (const k of ['privacy_status', 'guide_status']) {
     localStorage.setItem(`qc.${k}`, JSON.stringify({ t: 'b', v: true }));
   }
+}
+
+/** The value of a stored preference as the app's store writes it ({ t, v } under "qc."); null when absent. */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`qc.${k}`);
+    return raw === null ? null : JSON.parse(raw).v;
+  }, key);
+}
+
+/** The logged-in user the app stored; null when there is none. */
+export async function storedUser(
+  page: Page,
+): Promise<{ id: number; login_type: number; token: string } | null> {
+  const text = await stored(page, 'user_info');
+  return typeof text === 'string' && text ? JSON.parse(text) : null;
 }
 
 /** Waits until the toast shows a text containing `text`. */

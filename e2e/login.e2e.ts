@@ -2,22 +2,10 @@
  * Login against the stand-in: the guide page, the SMS page with the stand-in's code, then WeChat
  * through the stand-in's authorisation page, which sends the browser back to the app with a code.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { skipFirstRunDialogs, waitToast } from './appPage';
+import { skipFirstRunDialogs, stored, storedUser, waitToast } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
-
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`qc.${k}`);
-    return raw === null ? null : JSON.parse(raw).v;
-  }, key);
-}
-
-async function storedUser(page: Page): Promise<{ login_type: number; token: string } | null> {
-  const text = await stored(page, 'user_info');
-  return typeof text === 'string' && text ? JSON.parse(text) : null;
-}
 
 /** Consent given and the guide seen before (runs in every frame; only the app's top page takes it). */
 describe('login', () => {

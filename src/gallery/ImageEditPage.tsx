@@ -6,7 +6,7 @@
  * Only the page shown and its neighbours draw their watermark; the others keep their controllers
  * (at their fixed times) and show the photo alone until they come near.
  */
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
 import { useWillPop } from '../app/NavigatorView';
 import type { ActiveRoute } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
@@ -15,6 +15,7 @@ import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
 import { h, r, sp, w, wn } from '../ui/units';
+import { useObjectUrl } from '../ui/useObjectUrl';
 import { useWatermarkContentSize } from '../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../watermark/view/WatermarkOverlay';
 import type { WaterMarkController } from '../watermark/waterMarkController';
@@ -43,16 +44,6 @@ export const EditTabs = [
 ] as const;
 
 export const GUIDE_TEXT = '左右滑动可切换图片';
-
-function useObjectUrl(blob: Blob): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return url;
-}
 
 /** The size of an element, followed as it changes (zero before layout). */
 function useElementSize(): [(el: HTMLElement | null) => void, Size] {

@@ -4,7 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { skipFirstRunDialogs, storedUser, waitToast } from './appPage';
+import { skipFirstRunDialogs, storedUser, waitVisibleToast } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 const storedToken = (page: Page) =>
@@ -44,18 +44,18 @@ describe('personal centre and account page', () => {
     await page.click('[data-testid="login-guide-phone"]');
     await page.fill('[data-testid="login-phone"]', '13812345678');
     await page.click('[data-testid="login-code-button"]');
-    await waitToast(page, '短信验证码已发送，请注意查收');
+    await waitVisibleToast(page, '短信验证码已发送，请注意查收');
     await page.fill('[data-testid="login-code"]', '123456');
     await page.click('[data-testid="login-agreement-check"]');
     await page.click('[data-testid="login-submit"]');
-    await waitToast(page, '登录成功');
+    await waitVisibleToast(page, '登录成功');
     await page.waitForSelector('[data-route="/mine"] [data-testid="mine-row-account"]');
     const user = await storedUser(page);
     expect(user?.login_type).toBe(3);
 
     // Copy the id.
     await page.click('[data-route="/mine"] [data-testid="copy-id"]');
-    await waitToast(page, '复制成功');
+    await waitVisibleToast(page, '复制成功');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(user?.id));
 
     // The account page: phone is the current login, WeChat not linked yet.
@@ -66,7 +66,7 @@ describe('personal centre and account page', () => {
     // Link WeChat: out to the stand-in's authorisation page and back to the account page.
     await page.click('[data-testid="account-row-wechat"]');
     await page.click('[data-testid="prompt-confirm"]');
-    await waitToast(page, '微信账号关联成功');
+    await waitVisibleToast(page, '微信账号关联成功');
     await page.waitForSelector(
       '[data-route="/accountPage"] [data-testid="account-row-wechat"][data-state="linked"]',
     );
@@ -77,13 +77,13 @@ describe('personal centre and account page', () => {
     await page.click('[data-testid="account-row-wechat"]');
     await page.click('[data-testid="sheet-unlink"]');
     await page.click('[data-testid="unbind-confirm"]');
-    await waitToast(page, '微信账号已与当前账号解除绑定');
+    await waitVisibleToast(page, '微信账号已与当前账号解除绑定');
     await page.waitForSelector('[data-testid="account-row-wechat"][data-state="notLinked"]');
 
     // Log out: the credentials go, a tourist takes their place, the personal centre shows it.
     await page.click('[data-testid="account-logout"]');
     await page.click('[data-testid="prompt-confirm"]');
-    await waitToast(page, '退出登录成功');
+    await waitVisibleToast(page, '退出登录成功');
     await page.waitForSelector('[data-route="/accountPage"]', { state: 'detached' });
     await page.waitForSelector('[data-route="/mine"] [data-testid="mine-page"]');
     expect(await page.locator('[data-testid="mine-row-account"]').count()).toBe(0);

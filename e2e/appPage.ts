@@ -44,6 +44,11 @@ export async function waitToast(page: Page, text: string, timeout = 15000): Prom
   );
 }
 
+/** Waits until a toast showing `text` is visible (a Playwright text match inside the toast). */
+export async function waitVisibleToast(page: Page, text: string, timeout = 15000): Promise<void> {
+  await page.waitForSelector(`[data-testid="toast-overlay"] >> text=${text}`, { timeout });
+}
+
 /** The route of the page on top of the navigator's stack. */
 export const topRoute = (page: Page) =>
   page.$$eval('.nav-page', (pages) => (pages.at(-1) as HTMLElement | undefined)?.dataset.route ?? '');

@@ -4,7 +4,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { skipFirstRunDialogs, stored, storedUser, waitToast } from './appPage';
+import { skipFirstRunDialogs, stored, storedUser, waitVisibleToast } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 /** Consent given and the guide seen before (runs in every frame; only the app's top page takes it). */
@@ -54,7 +54,7 @@ describe('login', () => {
     await page.fill('[data-testid="login-phone"]', '138-1234-5678');
     expect(await page.inputValue('[data-testid="login-phone"]')).toBe('13812345678');
     await page.click('[data-testid="login-code-button"]');
-    await waitToast(page, '短信验证码已发送，请注意查收');
+    await waitVisibleToast(page, '短信验证码已发送，请注意查收');
     await page.waitForFunction(() =>
       /^\d+s$/.test(document.querySelector('[data-testid="login-code-button"]')?.textContent ?? ''),
     );
@@ -62,7 +62,7 @@ describe('login', () => {
     await page.click('[data-testid="login-submit"]');
     // The box is not ticked: the agreement dialog comes first.
     await page.click('[data-testid="agreement-confirm"]');
-    await waitToast(page, '登录成功');
+    await waitVisibleToast(page, '登录成功');
     await page.waitForSelector('[data-route="/login"]', { state: 'detached' });
     expect((await storedUser(page))?.login_type).toBe(3);
     expect(await stored(page, 'token')).toBe((await storedUser(page))?.token);
@@ -73,7 +73,7 @@ describe('login', () => {
     await page.click('[data-testid="login-agreement-check"]');
     await page.click('[data-testid="login-guide-wechat"]');
     await page.waitForURL(/authReturn=wechat|\/main|^[^?]*$/, { timeout: 15000 });
-    await waitToast(page, '登录成功');
+    await waitVisibleToast(page, '登录成功');
     expect((await storedUser(page))?.login_type).toBe(2);
     const url = new URL(page.url());
     expect([...url.searchParams.keys()]).not.toContain('code');

@@ -4,31 +4,14 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { skipFirstRunDialogs, storedUser, waitVisibleToast } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
-
-function skipFirstRunDialogs(): void {
-  if (window.top !== window) return;
-  for (const k of ['privacy_status', 'guide_status']) {
-    localStorage.setItem(`qc.${k}`, JSON.stringify({ t: 'b', v: true }));
-  }
-}
-
-async function storedUser(page: Page): Promise<{ id: number; login_type: number; token: string } | null> {
-  const raw = await page.evaluate(() => localStorage.getItem('qc.user_info'));
-  if (!raw) return null;
-  const text = JSON.parse(raw).v;
-  return text ? JSON.parse(text) : null;
-}
 
 const storedToken = (page: Page) =>
   page.evaluate(() => {
     const raw = localStorage.getItem('qc.token');
     return raw === null ? '' : String(JSON.parse(raw).v);
   });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.waitForSelector(`[data-testid="toast-overlay"] >> text=${text}`, { timeout: 15000 });
-}
 
 describe('personal centre and account page', () => {
   let browser: Browser;
@@ -61,18 +44,18 @@ describe('personal centre and account page', () => {
     await page.click('[data-testid="login-guide-phone"]');
     await page.fill('[data-testid="login-phone"]', '13812345678');
     await page.click('[data-testid="login-code-button"]');
-    await toast(page, '短信验证码已发送，请注意查收');
+    await waitVisibleToast(page, '短信验证码已发送，请注意查收');
     await page.fill('[data-testid="login-code"]', '123456');
     await page.click('[data-testid="login-agreement-check"]');
     await page.click('[data-testid="login-submit"]');
-    await toast(page, '登录成功');
+    await waitVisibleToast(page, '登录成功');
     await page.waitForSelector('[data-route="/mine"] [data-testid="mine-row-account"]');
     const user = await storedUser(page);
     expect(user?.login_type).toBe(3);
 
     // Copy the id.
     await page.click('[data-route="/mine"] [data-testid="copy-id"]');
-    await toast(page, '复制成功');
+    await waitVisibleToast(page, '复制成功');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(user?.id));
 
     // The account page: phone is the current login, WeChat not linked yet.
@@ -83,7 +66,7 @@ describe('personal centre and account page', () => {
     // Link WeChat: out to the stand-in's authorisation page and back to the account page.
     await page.click('[data-testid="account-row-wechat"]');
     await page.click('[data-testid="prompt-confirm"]');
-    await toast(page, '微信账号关联成功');
+    await waitVisibleToast(page, '微信账号关联成功');
     await page.waitForSelector(
       '[data-route="/accountPage"] [data-testid="account-row-wechat"][data-state="linked"]',
     );
@@ -94,13 +77,13 @@ describe('personal centre and account page', () => {
     await page.click('[data-testid="account-row-wechat"]');
     await page.click('[data-testid="sheet-unlink"]');
     await page.click('[data-testid="unbind-confirm"]');
-    await toast(page, '微信账号已与当前账号解除绑定');
+    await waitVisibleToast(page, '微信账号已与当前账号解除绑定');
     await page.waitForSelector('[data-testid="account-row-wechat"][data-state="notLinked"]');
 
     // Log out: the credentials go, a tourist takes their place, the personal centre shows it.
     await page.click('[data-testid="account-logout"]');
     await page.click('[data-testid="prompt-confirm"]');
-    await toast(page, '退出登录成功');
+    await waitVisibleToast(page, '退出登录成功');
     await page.waitForSelector('[data-route="/accountPage"]', { state: 'detached' });
     await page.waitForSelector('[data-route="/mine"] [data-testid="mine-page"]');
     expect(await page.locator('[data-testid="mine-row-account"]').count()).toBe(0);

@@ -4,7 +4,8 @@
  * made from text, and an album photo cropped.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openGalleryDev } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 async function openBrand(page: Page): Promise<void> {
@@ -58,8 +59,7 @@ describe('brand picture page', () => {
   it('lists the logos, refreshes, loads to the end and returns a picked logo', async () => {
     const context = await phoneContext(browser, { hasTouch: true });
     const page = await context.newPage();
-    await page.goto(`${inject('appUrl')}/?route=/dev/gallery`);
-    await page.waitForFunction(() => window.galleryDev !== undefined);
+    await openGalleryDev(page);
     await openBrand(page);
     await expect.poll(() => page.getByTestId('brand-logo').count(), { timeout: 10000 }).toBe(20);
     await expect
@@ -92,8 +92,7 @@ describe('brand picture page', () => {
   it('makes a text picture "品牌ABC" in the second colour', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(`${inject('appUrl')}/?route=/dev/gallery`);
-    await page.waitForFunction(() => window.galleryDev !== undefined);
+    await openGalleryDev(page);
     await openBrand(page);
     await page.getByTestId('brand-from-text').click();
     await page.getByTestId('brand-image-sheet').waitFor();
@@ -119,8 +118,7 @@ describe('brand picture page', () => {
   it('crops an album photo and returns the cut', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(`${inject('appUrl')}/?route=/dev/gallery`);
-    await page.waitForFunction(() => window.galleryDev !== undefined);
+    await openGalleryDev(page);
     const jpeg = Buffer.from(await page.evaluate(() => window.galleryDev!.makeJpeg(400, 300)), 'base64');
     await openBrand(page);
     await page.getByTestId('brand-from-album').click();

@@ -4,33 +4,20 @@
  * height is the sheet's), and from the camera's burst (four shots, the preview deleting one, the
  * collage opened with the rest and saved, the camera's slots cleared).
  */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { importIntoEmptyAlbum, openGalleryDev, tap, topRoute, waitToast, writeJpegs } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 const shots = resolve(import.meta.dirname, '..', 'out', 'screenshots', 'collage');
-
-async function waitToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('[data-testid="toast-overlay"]')?.textContent?.includes(t) ?? false,
-    text,
-    { timeout: 15000 },
-  );
-}
-
-const topRoute = (page: Page) =>
-  page.$$eval('.nav-page', (pages) => (pages.at(-1) as HTMLElement | undefined)?.dataset.route ?? '');
 
 const tileWidths = (page: Page) =>
   page.$$eval('[data-testid="collage-tile"]', (tiles) =>
     tiles.map((t) => Math.round(t.getBoundingClientRect().width)),
   );
-
-const tap = (page: Page, route: string, testId: string, nth = 0) =>
-  page.locator(`.nav-page[data-route="${route}"] [data-testid="${testId}"]`).nth(nth).click();
 
 describe('collage in Chromium', () => {
   let browser: Browser;
@@ -49,26 +36,16 @@ describe('collage in Chromium', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${inject('appUrl')}/?route=/dev/gallery`);
-    await page.waitForFunction(() => window.galleryDev !== undefined, undefined, { timeout: 30000 });
-    const files: string[] = [];
-    for (const [i, [w, h]] of [
+    await openGalleryDev(page);
+    const sizes = [
       [400, 300],
       [300, 400],
       [400, 400],
       [600, 300],
       [300, 600],
-    ].entries()) {
-      const base64 = await page.evaluate(([w, h]) => window.galleryDev!.makeJpeg(w!, h!), [w, h]);
-      const path = join(dir, `P${i + 1}.jpg`);
-      writeFileSync(path, Buffer.from(base64, 'base64'));
-      files.push(path);
-    }
-    await page.evaluate(() => window.galleryDev!.open('/album', { onlyAddWater: false }));
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('[data-testid="empty-state-button"]');
-    await (await chooser).setFiles(files);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="album-cell"]').length === 5);
+    ] as const;
+    const files = await writeJpegs(page, dir, sizes, (i) => `P${i + 1}.jpg`);
+    await importIntoEmptyAlbum(page, files);
 
     // Puzzle mode with three photos.
     await tap(page, '/album', 'album-collage');

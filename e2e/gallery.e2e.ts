@@ -4,12 +4,13 @@
  * marker, picks and their numbers, the mixed-kind refusal, the in-app viewers, a crop returned as a
  * PNG of the crop size, and a work saved from "/preview" showing up in the album.
  */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip, makePng, readBytes } from '../src/video/testing/fixtures';
+import { openGalleryDev, topRoute, waitToast, writeJpegs } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 const shots = resolve(import.meta.dirname, '..', 'out', 'screenshots', 'gallery');
@@ -23,17 +24,6 @@ const cellNames = (page: Page) =>
       selection: (c as HTMLElement).dataset.selection,
     })),
   );
-
-async function waitToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('[data-testid="toast-overlay"]')?.textContent?.includes(t) ?? false,
-    text,
-    { timeout: 10000 },
-  );
-}
-
-const topRoute = (page: Page) =>
-  page.$$eval('.nav-page', (pages) => (pages.at(-1) as HTMLElement | undefined)?.dataset.route ?? '');
 
 describe('album in Chromium', () => {
   let browser: Browser;
@@ -52,22 +42,16 @@ describe('album in Chromium', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${inject('appUrl')}/?route=/dev/gallery`);
-    await page.waitForFunction(() => window.galleryDev !== undefined, undefined, { timeout: 30000 });
+    await openGalleryDev(page);
     const startUrl = page.url();
 
     // Three photos of known sizes and a streamed WebM (its container holds no duration).
-    const photos: string[] = [];
-    for (const [i, [w, h]] of [
+    const sizes = [
       [640, 480],
       [480, 640],
       [800, 600],
-    ].entries()) {
-      const base64 = await page.evaluate(([w, h]) => window.galleryDev!.makeJpeg(w!, h!), [w, h]);
-      const path = join(dir, `IMG_000${i + 1}.jpg`);
-      writeFileSync(path, Buffer.from(base64, 'base64'));
-      photos.push(path);
-    }
+    ] as const;
+    const photos = await writeJpegs(page, dir, sizes, (i) => `IMG_000${i + 1}.jpg`);
     const clip = makeClip(join(dir, 'VID_0001.webm'), {
       width: 320,
       height: 240,
@@ -89,7 +73,7 @@ describe('album in Chromium', () => {
         timeout: 20000,
       },
     );
-    await waitToast(page, '已导入4个文件');
+    await waitToast(page, '已导入4个文件', 10000);
     // The browser's own pull-to-refresh never reloads the app: the list and the page contain overscroll.
     expect(
       await page.$eval('[data-testid="album-list"]', (list) => [
@@ -121,7 +105,7 @@ describe('album in Chromium', () => {
     await cell(3).locator('[data-testid="album-cell-tap"]').click();
     expect((await cellNames(page)).map((c) => c.selection)).toEqual(['', '1', '', '2']);
     await cell(0).locator('[data-testid="album-cell-tap"]').click();
-    await waitToast(page, '视频暂不支持批量选择');
+    await waitToast(page, '视频暂不支持批量选择', 10000);
     expect((await cellNames(page)).map((c) => c.selection)).toEqual(['', '1', '', '2']);
     await page.screenshot({ path: join(shots, 'album-picks.png') });
 
@@ -173,7 +157,7 @@ describe('album in Chromium', () => {
     await page.evaluate(() => window.galleryDev!.open('/preview', { filePath: 'documents/work_1.png' }));
     await page.waitForSelector('[data-testid="preview-picture"]');
     await page.click('[data-testid="preview-save"]');
-    await waitToast(page, '保存成功');
+    await waitToast(page, '保存成功', 10000);
     const names = await page.evaluate(() => window.galleryDev!.names());
     expect(names).toHaveLength(5);
     expect(names[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/);

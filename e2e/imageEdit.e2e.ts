@@ -5,28 +5,15 @@
  * result page: nine JPEGs in the library, each the page's photo at its displayed size x 3 with the
  * watermark at its bottom-left, whose times rise by 1 to 3 minutes from the first photo's.
  */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importIntoEmptyAlbum, openGalleryDev, tap, topRoute, waitToast, writeJpegs } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 const shots = resolve(import.meta.dirname, '..', 'out', 'screenshots', 'imageEdit');
-
-async function waitToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('[data-testid="toast-overlay"]')?.textContent?.includes(t) ?? false,
-    text,
-    { timeout: 20000 },
-  );
-}
-
-const topRoute = (page: Page) =>
-  page.$$eval('.nav-page', (pages) => (pages.at(-1) as HTMLElement | undefined)?.dataset.route ?? '');
-
-const tap = (page: Page, route: string, testId: string, nth = 0) =>
-  page.locator(`.nav-page[data-route="${route}"] [data-testid="${testId}"]`).nth(nth).click();
 
 const state = (page: Page) => page.evaluate(() => window.galleryDev!.imageEdit()!);
 
@@ -47,8 +34,7 @@ describe('batch watermarking in Chromium', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${inject('appUrl')}/?route=/dev/gallery`);
-    await page.waitForFunction(() => window.galleryDev !== undefined, undefined, { timeout: 30000 });
+    await openGalleryDev(page);
     await page.evaluate(() => window.galleryDev!.seedTemplates());
 
     const sizes: [number, number][] = [
@@ -62,18 +48,8 @@ describe('batch watermarking in Chromium', () => {
       [900, 600],
       [600, 900],
     ];
-    const files: string[] = [];
-    for (const [i, [w, h]] of sizes.entries()) {
-      const base64 = await page.evaluate(([w, h]) => window.galleryDev!.makeJpeg(w!, h!), [w, h]);
-      const path = join(dir, `P${i + 1}.jpg`);
-      writeFileSync(path, Buffer.from(base64, 'base64'));
-      files.push(path);
-    }
-    await page.evaluate(() => window.galleryDev!.open('/album', { onlyAddWater: false }));
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('[data-testid="empty-state-button"]');
-    await (await chooser).setFiles(files);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="album-cell"]').length === 9);
+    const files = await writeJpegs(page, dir, sizes, (i) => `P${i + 1}.jpg`);
+    await importIntoEmptyAlbum(page, files);
     const before = await page.evaluate(() => window.galleryDev!.names());
 
     // Water mode, nine picks, into the editor.
@@ -171,7 +147,7 @@ describe('batch watermarking in Chromium', () => {
     await page.screenshot({ path: join(shots, 'results.png') });
 
     await tap(page, '/imageEditResult', 'image-edit-save-all');
-    await waitToast(page, '全部保存成功');
+    await waitToast(page, '全部保存成功', 20000);
     await page.waitForFunction(
       () => !document.querySelector('.nav-page[data-route="/imageEdit"]'),
       undefined,

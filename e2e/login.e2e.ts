@@ -2,34 +2,12 @@
  * Login against the stand-in: the guide page, the SMS page with the stand-in's code, then WeChat
  * through the stand-in's authorisation page, which sends the browser back to the app with a code.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { skipFirstRunDialogs, stored, storedUser, waitVisibleToast } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`qc.${k}`);
-    return raw === null ? null : JSON.parse(raw).v;
-  }, key);
-}
-
-async function storedUser(page: Page): Promise<{ login_type: number; token: string } | null> {
-  const text = await stored(page, 'user_info');
-  return typeof text === 'string' && text ? JSON.parse(text) : null;
-}
-
 /** Consent given and the guide seen before (runs in every frame; only the app's top page takes it). */
-function skipFirstRunDialogs(): void {
-  if (window.top !== window) return;
-  for (const k of ['privacy_status', 'guide_status']) {
-    localStorage.setItem(`qc.${k}`, JSON.stringify({ t: 'b', v: true }));
-  }
-}
-
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.waitForSelector(`[data-testid="toast-overlay"] >> text=${text}`, { timeout: 15000 });
-}
-
 describe('login', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -76,7 +54,7 @@ describe('login', () => {
     await page.fill('[data-testid="login-phone"]', '138-1234-5678');
     expect(await page.inputValue('[data-testid="login-phone"]')).toBe('13812345678');
     await page.click('[data-testid="login-code-button"]');
-    await toastText(page, '短信验证码已发送，请注意查收');
+    await waitVisibleToast(page, '短信验证码已发送，请注意查收');
     await page.waitForFunction(() =>
       /^\d+s$/.test(document.querySelector('[data-testid="login-code-button"]')?.textContent ?? ''),
     );
@@ -84,7 +62,7 @@ describe('login', () => {
     await page.click('[data-testid="login-submit"]');
     // The box is not ticked: the agreement dialog comes first.
     await page.click('[data-testid="agreement-confirm"]');
-    await toastText(page, '登录成功');
+    await waitVisibleToast(page, '登录成功');
     await page.waitForSelector('[data-route="/login"]', { state: 'detached' });
     expect((await storedUser(page))?.login_type).toBe(3);
     expect(await stored(page, 'token')).toBe((await storedUser(page))?.token);
@@ -95,7 +73,7 @@ describe('login', () => {
     await page.click('[data-testid="login-agreement-check"]');
     await page.click('[data-testid="login-guide-wechat"]');
     await page.waitForURL(/authReturn=wechat|\/main|^[^?]*$/, { timeout: 15000 });
-    await toastText(page, '登录成功');
+    await waitVisibleToast(page, '登录成功');
     expect((await storedUser(page))?.login_type).toBe(2);
     const url = new URL(page.url());
     expect([...url.searchParams.keys()]).not.toContain('code');

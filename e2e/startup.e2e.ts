@@ -8,6 +8,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error the stand-in's cipher is plain JavaScript without types
 import { decrypt, encrypt, keysFromEnv } from '../server/cipher.mjs';
+import { stored } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 const { signKey } = keysFromEnv(process.env) as { signKey: string };
@@ -34,13 +35,6 @@ async function offerNewerVersion(page: Page, info: string): Promise<void> {
     };
     await route.fulfill({ response, body: encrypt(JSON.stringify(envelope), signKey) });
   });
-}
-
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`qc.${k}`);
-    return raw === null ? null : JSON.parse(raw).v;
-  }, key);
 }
 
 describe('first start', () => {

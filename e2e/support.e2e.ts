@@ -5,6 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { skipFirstRunDialogs } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 type Recorded = {
@@ -94,13 +95,6 @@ async function jpegWithGps(page: Page, color: string): Promise<Buffer> {
     payload,
   ]);
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
-}
-
-function skipFirstRunDialogs(): void {
-  if (window.top !== window) return;
-  for (const k of ['privacy_status', 'guide_status']) {
-    localStorage.setItem(`qc.${k}`, JSON.stringify({ t: 'b', v: true }));
-  }
 }
 
 describe('support pages', () => {

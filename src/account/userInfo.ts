@@ -1,4 +1,5 @@
 /** The account record the product host returns for every login and account call, and its storage. */
+import { type Json, jsonFields, typeErrorOf } from '../net/jsonFields';
 import {
   getStringPreference,
   PrefKeys,
@@ -7,28 +8,7 @@ import {
   written,
 } from '../store/preferences';
 
-type Json = Record<string, unknown>;
-
-function int(map: Json, key: string, absent: number): number {
-  const v = map[key];
-  if (v === undefined || v === null) return absent;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`UserInfo.${key}: expected a number`);
-  return Math.trunc(v);
-}
-
-function text(map: Json, key: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`UserInfo.${key}: expected a text`);
-  return v;
-}
-
-function bool(map: Json, key: string): boolean {
-  const v = map[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`UserInfo.${key}: expected a bool`);
-  return v;
-}
+const { int, text, bool } = jsonFields(typeErrorOf('UserInfo'));
 
 /** Login types that count as a real login (not the tourist account). */
 export const LOGGED_IN_TYPES: readonly number[] = [2, 3, 4, 6];

@@ -1,11 +1,16 @@
 /**
  * The pages and panels the camera screen opens. A page is opened by its route name; a route that
  * is not in the table (its page is not part of this build) is not there, and the tap does nothing.
- * The template panel is opened through its entry function `showTemplatePanel`, loaded on the
- * first tap from the watermark-editing module when that module is part of the build.
+ * The template panel is opened through its entry function `showTemplatePanel`, loaded from the
+ * watermark-editing module on the first tap.
  */
 import { appLogger } from '../app/logger';
 import { appNavigator } from '../app/navigator';
+import {
+  openTemplatePanel,
+  type TemplatePanelModules,
+  templatePanelModules,
+} from '../watermark_edit/openTemplatePanel';
 
 /** The routes the camera screen opens. */
 export const CameraRoutes = {
@@ -26,22 +31,10 @@ export function openNamedRoute(name: string, args?: unknown): boolean {
   return true;
 }
 
-type TemplatePanelModule = { showTemplatePanel?: (templateId: number, from?: string) => unknown };
-
-const templatePanelModules = import.meta.glob<TemplatePanelModule>('../watermark_edit/**/TemplatePanel.tsx');
-
 /** Opens the template panel for the camera's template; false when the panel is not in this build. */
-export async function showTemplatePanel(
+export function showTemplatePanel(
   templateId: number,
-  modules: Record<string, () => Promise<TemplatePanelModule>> = templatePanelModules,
+  modules: TemplatePanelModules = templatePanelModules,
 ): Promise<boolean> {
-  for (const load of Object.values(modules)) {
-    const module = await load();
-    if (typeof module.showTemplatePanel === 'function') {
-      await module.showTemplatePanel(templateId, 'camera');
-      return true;
-    }
-  }
-  appLogger.debug('message the template panel is not available');
-  return false;
+  return openTemplatePanel(templateId, 'camera', modules);
 }

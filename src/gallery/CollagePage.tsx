@@ -1,11 +1,12 @@
 /** The collage page ("/collage"): the sheet in a white card, "图片", the option row and the tabs. */
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback } from 'preact/hooks';
 import { useWillPop } from '../app/NavigatorView';
 import type { ActiveRoute } from '../app/navigator';
 import { put, tryFind } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';
 import { AssetImageView } from '../ui/images';
 import { h, r, sp, w } from '../ui/units';
+import { useObjectUrl } from '../ui/useObjectUrl';
 import { CollageController, type CollageTile } from './CollageController';
 import {
   CollageOptionTab,
@@ -21,16 +22,6 @@ export function CollageBinding(args: unknown, route: ActiveRoute): void {
   const controller = new CollageController(args);
   controller.route = route;
   put(CollageController, controller);
-}
-
-function useObjectUrl(blob: Blob): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return url;
 }
 
 const place = (rect: Rect) => ({

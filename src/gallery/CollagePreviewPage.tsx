@@ -3,7 +3,7 @@
  * leaving gives the list back, and deleting the last one closes the page with an empty list.
  */
 import { signal } from '@preact/signals';
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback } from 'preact/hooks';
 import { BaseController } from '../app/baseController';
 import { useWillPop } from '../app/NavigatorView';
 import { type ActiveRoute, appNavigator } from '../app/navigator';
@@ -12,6 +12,7 @@ import { AppScaffold } from '../ui/AppScaffold';
 import { type PromptDialogProps, showPromptDialog } from '../ui/dialogs';
 import { AssetImageView } from '../ui/images';
 import { r, sp, w } from '../ui/units';
+import { useObjectUrl } from '../ui/useObjectUrl';
 
 export type PreviewEntry = Blob | Uint8Array | null;
 
@@ -83,15 +84,7 @@ export function CollagePreviewBinding(args: unknown, route: ActiveRoute): void {
 }
 
 function Cell({ entry, index, onDelete }: { entry: PreviewEntry; index: number; onDelete: () => void }) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!entry) return;
-    const made = URL.createObjectURL(
-      entry instanceof Blob ? entry : new Blob([entry as Uint8Array<ArrayBuffer>]),
-    );
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [entry]);
+  const url = useObjectUrl(entry);
   return (
     <div
       data-testid="collage-preview-cell"

@@ -4,13 +4,13 @@ import { AppLifecycle } from '../platform/lifecycle';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkItem } from '../watermark/watermarkItem';
+import { openTemplatePanel } from '../watermark_edit/openTemplatePanel';
 import {
   ImageEditController,
   type ImageEditDeps,
   ImageEditRoutes,
   NO_PICTURE_TOAST,
   NOT_READY_TOAST,
-  openTemplatePanel,
 } from './ImageEditController';
 import { ImageEditTime, TimeType } from './imageEditTime';
 

@@ -22,6 +22,7 @@ import { showErrorToast, showToast } from '../ui/toast';
 import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { type ElementRef, WaterMarkController } from '../watermark/waterMarkController';
 import { firstItemOfKind, WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
+import { openTemplatePanel } from '../watermark_edit/openTemplatePanel';
 import { registerWatermarkHost, WatermarkHostTag } from '../watermark_edit/watermarkHosts';
 import { BatchProgressDialog, captureBoundaryPicture } from './batchCapture';
 import { pushIfPresent } from './galleryDeps';
@@ -46,29 +47,6 @@ export const failedToast = (n: number) => `${n} 张图片处理失败`;
 /** The page turn before each capture, and the wait after it. */
 export const CAPTURE_TURN_MS = 200;
 export const CAPTURE_SETTLE_MS = 100;
-
-type TemplatePanelModule = { showTemplatePanel?: (templateId: number, from?: string) => unknown };
-
-const templatePanelModules: Record<string, () => Promise<TemplatePanelModule>> = {
-  panel: () => import('../watermark_edit/TemplatePanel'),
-};
-
-/** Opens the template panel from the image editor; false when the panel is not part of this build. */
-export async function openTemplatePanel(
-  templateId: number,
-  from: string,
-  modules: Record<string, () => Promise<TemplatePanelModule>> = templatePanelModules,
-): Promise<boolean> {
-  for (const load of Object.values(modules)) {
-    const module = await load();
-    if (typeof module.showTemplatePanel === 'function') {
-      await module.showTemplatePanel(templateId, from);
-      return true;
-    }
-  }
-  appLogger.debug('message the template panel is not available');
-  return false;
-}
 
 export interface ImageEditDeps {
   /** The decoded pixel size of a photo; throws when it cannot be decoded. */

@@ -6,7 +6,7 @@
  * Only the page shown and its neighbours draw their watermark; the others keep their controllers
  * (at their fixed times) and show the photo alone until they come near.
  */
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
 import { useWillPop } from '../app/NavigatorView';
 import type { ActiveRoute } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
@@ -15,6 +15,8 @@ import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
 import { h, r, sp, w, wn } from '../ui/units';
+import { useObjectUrl } from '../ui/useObjectUrl';
+import { useWatermarkContentSize } from '../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../watermark/view/WatermarkOverlay';
 import type { WaterMarkController } from '../watermark/waterMarkController';
 import { WATERMARK_BOX_ATTR } from './batchCapture';
@@ -43,16 +45,6 @@ export const EditTabs = [
 
 export const GUIDE_TEXT = '左右滑动可切换图片';
 
-function useObjectUrl(blob: Blob): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return url;
-}
-
 /** The size of an element, followed as it changes (zero before layout). */
 function useElementSize(): [(el: HTMLElement | null) => void, Size] {
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
@@ -75,49 +67,10 @@ function useElementSize(): [(el: HTMLElement | null) => void, Size] {
   return [ref, size];
 }
 
-/** The natural size of the watermark content inside `box`, followed as it changes. */
-function useWatermarkSize(
-  box: { current: HTMLElement | null },
-  controller: WaterMarkController,
-): Size | null {
-  const [size, setSize] = useState<Size | null>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    let watched: Element | null = null;
-    const measure = () => {
-      const content = el.querySelector<HTMLElement>('[data-watermark-content]');
-      setSize((old) => {
-        const next = content ? { width: content.offsetWidth, height: content.offsetHeight } : null;
-        if (old?.width === next?.width && old?.height === next?.height) return old;
-        return next;
-      });
-    };
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    const follow = () => {
-      const content = el.querySelector('[data-watermark-content]');
-      if (content !== watched) {
-        if (watched) resize?.unobserve(watched);
-        if (content) resize?.observe(content);
-        watched = content;
-      }
-      measure();
-    };
-    follow();
-    const mutations = new MutationObserver(follow);
-    mutations.observe(el, { childList: true, subtree: true });
-    return () => {
-      resize?.disconnect();
-      mutations.disconnect();
-    };
-  }, [controller]);
-  return size;
-}
-
 /** The watermark at the photo's bottom-left: natural size, scaled down only to fit the box. */
 function PageWatermark({ controller, box }: { controller: WaterMarkController; box: Size }) {
   const holder = useRef<HTMLDivElement>(null);
-  const natural = useWatermarkSize(holder, controller);
+  const natural = useWatermarkContentSize(holder, controller);
   const scale = natural ? watermarkScale(natural, box) : 1;
   return (
     <div
@@ -243,7 +196,7 @@ function ImagePager({ controller }: { controller: ImageEditController }) {
         scrollbarWidth: 'none',
       }}
     >
-      {images.map((photo, i) => (
+      {images.map((_photo, i) => (
         <ImageEditPageItem
           key={controller.pageKeys[i] ? i : `p${i}`}
           controller={controller}

@@ -2,13 +2,14 @@
  * The batch result page ("/imageEditResult"): the pictures two to a row over the page background,
  * and "全部保存(n张)". Back is refused into the discard prompt.
  */
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback } from 'preact/hooks';
 import { useWillPop } from '../app/NavigatorView';
 import type { ActiveRoute } from '../app/navigator';
 import { put, tryFind } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';
 import { AssetImageView } from '../ui/images';
 import { h, w } from '../ui/units';
+import { useObjectUrl } from '../ui/useObjectUrl';
 import { GalleryButton } from './galleryButtons';
 import { ImageEditResultController, resultTitle } from './ImageEditResultController';
 
@@ -17,12 +18,7 @@ export function ImageEditResultBinding(args: unknown, _route: ActiveRoute): void
 }
 
 function ResultPicture({ bytes, index, saved }: { bytes: Uint8Array; index: number; saved: boolean }) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
+  const url = useObjectUrl(bytes, 'image/jpeg');
   return (
     <div
       data-testid="image-edit-result"

@@ -1,10 +1,11 @@
 /** The picture crop page ("/pictureCrop"): the crop view and "完成"; back asks before leaving. */
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback } from 'preact/hooks';
 import { useWillPop } from '../app/NavigatorView';
 import type { ActiveRoute } from '../app/navigator';
 import { put, tryFind } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';
 import { r, sp, w } from '../ui/units';
+import { useObjectUrl } from '../ui/useObjectUrl';
 import { CropView } from './CropView';
 import { PictureCropController } from './PictureCropController';
 
@@ -14,23 +15,9 @@ export function PictureCropBinding(args: unknown, route: ActiveRoute): void {
   put(PictureCropController, controller);
 }
 
-function usePictureUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!bytes) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
-
 export function PictureCropPage() {
   const controller = tryFind(PictureCropController);
-  const url = usePictureUrl(controller?.imageBytes.value);
+  const url = useObjectUrl(controller?.imageBytes.value);
   const guard = useCallback(() => {
     controller?.confirmDiscardBrandImage();
     return false;

@@ -3,24 +3,19 @@
  * address in the browser). Pushed directly with the file as its argument; the in-memory address
  * is revoked when the page closes.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { useRoute } from '../app/NavigatorView';
 import { appNavigator } from '../app/navigator';
 import { AppScaffold } from '../ui/AppScaffold';
+import { useObjectUrl } from '../ui/useObjectUrl';
 
 export const VIDEO_PLAYER_ROUTE = '/videoPlayer';
 
 export function VideoPlayerPage() {
   const route = useRoute();
   const file = route?.args instanceof Blob ? route.args : undefined;
-  const [url, setUrl] = useState<string | undefined>(undefined);
+  const url = useObjectUrl(file);
   const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (!file) return;
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
   return (
     <AppScaffold
       title="视频播放"

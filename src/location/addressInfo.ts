@@ -6,27 +6,15 @@
  * `location` stays in the host's datum (see datum.ts): convert it before it is written or compared.
  */
 import { type DataConverter, listOf } from '../net/apiResponse';
-
-type Json = Record<string, unknown>;
+import { type Json, jsonFields } from '../net/jsonFields';
 
 export class AddressDecodeError extends TypeError {
   override name = 'AddressDecodeError';
 }
 
-function text(map: Json, key: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new AddressDecodeError(`AddressInfo: "${key}" must be a text`);
-  return v;
-}
-
-function integer(map: Json, key: string): number {
-  const v = map[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v))
-    throw new AddressDecodeError(`AddressInfo: "${key}" must be a number`);
-  return Math.trunc(v);
-}
+const { text, int: integer } = jsonFields(
+  (key, kind) => new AddressDecodeError(`AddressInfo: "${key}" must be ${kind}`),
+);
 
 export interface AddressFields {
   /** 1 or more: a saved favourite; 0 for places that are not (and for typed text). */

@@ -1,11 +1,8 @@
 /** The version record of the version check ("/tools/version"). */
-type Json = Record<string, unknown>;
+import { type Json, jsonFields, typeErrorOf } from '../net/jsonFields';
 
 function text(map: Json, key: string, owner: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`${owner}.${key}: expected a text`);
-  return v;
+  return jsonFields(typeErrorOf(owner)).text(map, key);
 }
 
 export class UpdateContent {

@@ -20,6 +20,8 @@ export interface LimitedTextFieldProps {
   inputMode?: 'text' | 'numeric' | 'decimal' | 'tel';
   testId?: string;
   style?: CSSProperties;
+  /** Takes the focus (and so the keyboard) when the field first shows. */
+  autoFocus?: boolean;
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -34,6 +36,7 @@ export function LimitedTextField({
   inputMode = 'text',
   testId,
   style,
+  autoFocus = false,
 }: LimitedTextFieldProps) {
   const ref = useRef<Field>(null);
   const composing = useRef(false);
@@ -54,6 +57,10 @@ export function LimitedTextField({
     const el = ref.current;
     if (el) grow(el, maxLines);
   }, [maxLines]);
+
+  useEffect(() => {
+    if (autoFocus) ref.current?.focus();
+  }, []);
 
   const commit = () => {
     const el = ref.current;
@@ -129,8 +136,10 @@ export function LimitedTextField({
 function grow(el: Field, maxLines: number): void {
   if (maxLines <= 1 || !(el instanceof HTMLTextAreaElement)) return;
   el.style.height = 'auto';
-  const line = 22;
-  const padding = 22; // keeps the 44 px touch height for one line
+  const css = getComputedStyle(el);
+  const line = Number.parseFloat(css.lineHeight) || 22;
+  // 11 px above and below by default, which keeps the 44 px touch height for one line.
+  const padding = (Number.parseFloat(css.paddingTop) || 0) + (Number.parseFloat(css.paddingBottom) || 0);
   const height = Math.min(el.scrollHeight || line + padding, line * maxLines + padding);
   el.style.height = `${Math.max(44, height)}px`;
 }

@@ -115,10 +115,13 @@ export function SheetCloseButton({
   icon = 'assets/images/water/ic_water_close.png',
   onTap,
   testId = 'sheet-close',
+  iconSize = w(20),
 }: {
   icon?: string;
   onTap: () => void;
   testId?: string;
+  /** The picture's width and height. */
+  iconSize?: string;
 }) {
   return (
     <button
@@ -136,7 +139,7 @@ export function SheetCloseButton({
         flexShrink: 0,
       }}
     >
-      <AssetImageView name={icon} width={w(20)} height={w(20)} />
+      <AssetImageView name={icon} width={iconSize} height={iconSize} />
     </button>
   );
 }

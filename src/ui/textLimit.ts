@@ -22,7 +22,12 @@ export function graphemeSplitterFor(segmenter: SegmenterCtor | undefined): Graph
   return (text) => Array.from(instance.segment(text), (s) => s.segment);
 }
 
-const defaultSplitter = graphemeSplitterFor((Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter);
+/** The text split into user-perceived characters by this browser's splitter. */
+export const graphemes: GraphemeSplitter = graphemeSplitterFor(
+  (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter,
+);
+
+const defaultSplitter = graphemes;
 
 /** The number of user-perceived characters of the text. */
 export function graphemeLength(text: string, split: GraphemeSplitter = defaultSplitter): number {

@@ -6,8 +6,8 @@
  */
 import { AppService } from '../app/appService';
 import { tryFind } from '../app/registry';
-import { type LocationInfo, type WeatherInfo, weatherText } from '../location/locationInfo';
 import { isLocationPermissionGranted } from '../location/locationPermissionState';
+import { placeItemValue } from '../location/placeItems';
 import { formatDate } from './formatters';
 import { findWatermarkConfig } from './watermarkConfigs';
 import { WatermarkDatabase } from './watermarkDatabase';
@@ -20,21 +20,6 @@ export interface LoadTemplateItemsOptions {
   database?: WatermarkDatabase;
   isLocationPermissionGranted?: () => Promise<boolean>;
   appService?: AppService;
-}
-
-/** The live value of a place, coordinates or weather item; "" when not known yet (it never overwrites). */
-function liveValue(kind: string, location: LocationInfo, weather: WeatherInfo): string | undefined {
-  switch (kind) {
-    case WaterAttr.address:
-      return location.address;
-    case WaterAttr.latLong:
-      // stored unformatted; views format it by the item's code
-      return location.location;
-    case WaterAttr.weather:
-      return weatherText(weather);
-    default:
-      return undefined;
-  }
 }
 
 /**
@@ -71,7 +56,7 @@ export async function loadTemplateItems(
       set(item, formatDate(now, item.format));
     }
     if (!granted || !location || !weather) continue;
-    const value = liveValue(item.waterAttr, location, weather);
+    const value = placeItemValue(item.waterAttr, location, weather);
     if (!value) continue;
     if (firstCopy || item.content === '') set(item, value);
   }

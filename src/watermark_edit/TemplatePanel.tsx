@@ -11,6 +11,7 @@ import { useRoute, useWillPop } from '../app/NavigatorView';
 import { type ActiveRoute, appNavigator } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
 import { put, remove, tryFind } from '../app/registry';
+import { SheetCloseButton } from '../ui/bottomSheet';
 import { createTapLock } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
 import { h, sp, w, wn } from '../ui/units';
@@ -247,22 +248,12 @@ function PanelSheet({ controller }: { controller: TemplatePanelController }) {
           通用
         </button>
         <span style={{ flex: '1 1 auto' }} />
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="template-panel-close"
-          onClick={() => controller.applyWatermarkTemplate()}
-          style={{
-            ...buttonReset,
-            width: '44px',
-            height: '44px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AssetImageView name={img('ic_water_close')} width="24px" height="24px" />
-        </button>
+        <SheetCloseButton
+          testId="template-panel-close"
+          icon={img('ic_water_close')}
+          onTap={() => controller.applyWatermarkTemplate()}
+          iconSize="24px"
+        />
       </div>
       <TabStrip controller={controller} />
       <CardGrid controller={controller} />

@@ -9,10 +9,10 @@ import { assetImageUrl } from '../ui/assets';
 import { w, wn } from '../ui/units';
 import { formatDate } from '../watermark/formatters';
 import { builtinSeedItems } from '../watermark/templates/seedData';
+import { useWatermarkContentSize } from '../watermark/view/useWatermarkContentSize';
 import { WatermarkOverlay } from '../watermark/view/WatermarkOverlay';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
-import { useWatermarkContentSize } from './watermarkBox';
 
 /** The time and place every card shows. */
 export const CARD_SAMPLE_TIME = new Date(2024, 4, 20, 9, 30, 0);

@@ -4,7 +4,7 @@ import { useRoute } from '../../app/NavigatorView';
 import { find, lazyPut } from '../../app/registry';
 import { AppScaffold } from '../../ui/AppScaffold';
 import { AssetImageView } from '../../ui/images';
-import { LimitedTextField } from '../../ui/limitedText';
+import { LimitedTextField } from '../../ui/LimitedTextField';
 import { h, sp, w } from '../../ui/units';
 import { AddressEmpty, AddressRow } from './AddressRow';
 import { KEYWORD_MAX_LENGTH, SearchAddressController } from './SearchAddressController';
@@ -51,11 +51,12 @@ export function SearchAddressPage({
               <LimitedTextField
                 testId="search-address-input"
                 value={controller.keywordInput.value}
-                onInput={(t) => {
+                onChange={(t) => {
                   controller.keywordInput.value = t;
                 }}
-                maxLength={KEYWORD_MAX_LENGTH}
+                rule={{ maxLength: KEYWORD_MAX_LENGTH }}
                 placeholder="请输入地址"
+                label="请输入地址"
                 autoFocus
                 style={{
                   flex: '1 1 0px',

@@ -4,7 +4,7 @@ import { useRoute, useWillPop } from '../../app/NavigatorView';
 import { find, lazyPut } from '../../app/registry';
 import { AppScaffold } from '../../ui/AppScaffold';
 import { AssetImageView } from '../../ui/images';
-import { LimitedTextField } from '../../ui/limitedText';
+import { LimitedTextField } from '../../ui/LimitedTextField';
 import { h, sp, w } from '../../ui/units';
 import { AddressEmpty, AddressRow } from './AddressRow';
 import {
@@ -89,10 +89,11 @@ export function SelectAddressPage({
               <LimitedTextField
                 testId="select-address-input"
                 value={controller.addressInput.value}
-                onInput={(t) => controller.onAddressTextChanged(t)}
-                maxLength={ADDRESS_MAX_LENGTH}
+                onChange={(t) => controller.onAddressTextChanged(t)}
+                rule={{ maxLength: ADDRESS_MAX_LENGTH }}
                 maxLines={4}
                 placeholder="请输入地址"
+                label="请输入地址"
                 style={{
                   width: '100%',
                   border: 'none',

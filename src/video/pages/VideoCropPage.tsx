@@ -5,7 +5,6 @@
 import { useEffect } from 'preact/hooks';
 import { useRoute } from '../../app/NavigatorView';
 import { find } from '../../app/registry';
-import { showToast } from '../../ui/toast';
 import { h, hn, r, w, wn } from '../../ui/units';
 import { ZVideoCropper } from '../crop/ZVideoCropper';
 import { VideoPlayerView } from '../player/VideoPlayerView';
@@ -14,8 +13,9 @@ import {
   PlayerArea,
   PlayerTimeLabel,
   PlayPauseButton,
-  VIDEO_PAGE_BACKGROUND,
+  usePlayerErrorToast,
   VideoEditorAppBar,
+  VideoPageFrame,
 } from './videoPageParts';
 
 export function VideoCropPage() {
@@ -24,25 +24,10 @@ export function VideoCropPage() {
   useEffect(() => controller.start(route, route?.args), [controller, route]);
   const player = controller.player.value;
   player?.revision.value;
-  const error = player?.error.value;
-  useEffect(() => {
-    if (error) void showToast(error);
-  }, [error]);
+  usePlayerErrorToast(player);
   const crop = controller.cropController.value;
   return (
-    <div
-      data-testid="video-crop-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: VIDEO_PAGE_BACKGROUND,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <VideoPageFrame testId="video-crop-page">
       <VideoEditorAppBar
         title="视频裁剪"
         actionText="完成"
@@ -75,6 +60,6 @@ export function VideoCropPage() {
           <PlayerTimeLabel player={player} color="#111111" />
         </div>
       </div>
-    </div>
+    </VideoPageFrame>
   );
 }

@@ -3,13 +3,13 @@
  * the bottom-left corner of the drawn picture, and a white panel with the time label, the play/pause
  * button and the tabs 水印 / 修改 / 裁剪.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useRoute } from '../../app/NavigatorView';
 import { buttonReset } from '../../app/privacy/buttonReset';
 import { find } from '../../app/registry';
 import { AssetImageView } from '../../ui/images';
-import { showToast } from '../../ui/toast';
 import { h, hn, sp, w, wn } from '../../ui/units';
+import { useWatermarkContentSize } from '../../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../../watermark/view/WatermarkOverlay';
 import { VideoPlayerView } from '../player/VideoPlayerView';
 import { VideoEditorController } from './videoEditorController';
@@ -17,54 +17,14 @@ import {
   PlayerArea,
   PlayerTimeLabel,
   PlayPauseButton,
-  VIDEO_PAGE_BACKGROUND,
+  usePlayerErrorToast,
   VideoEditorAppBar,
+  VideoPageFrame,
 } from './videoPageParts';
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The natural size of the watermark content inside `box`, followed as it changes. */
-function useContentSize(box: { current: HTMLElement | null }): Size | null {
-  const [size, setSize] = useState<Size | null>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    let watched: Element | null = null;
-    const measure = () => {
-      const content = el.querySelector<HTMLElement>('[data-watermark-content]');
-      setSize((old) => {
-        const next = content ? { width: content.offsetWidth, height: content.offsetHeight } : null;
-        if (old?.width === next?.width && old?.height === next?.height) return old;
-        return next;
-      });
-    };
-    const resize = new ResizeObserver(measure);
-    const follow = () => {
-      const content = el.querySelector('[data-watermark-content]');
-      if (content !== watched) {
-        if (watched) resize.unobserve(watched);
-        if (content) resize.observe(content);
-        watched = content;
-      }
-      measure();
-    };
-    follow();
-    const mutations = new MutationObserver(follow);
-    mutations.observe(el, { childList: true, subtree: true });
-    return () => {
-      resize.disconnect();
-      mutations.disconnect();
-    };
-  }, []);
-  return size;
-}
 
 function VideoWatermarkLayer({ controller }: { controller: VideoEditorController }) {
   const box = useRef<HTMLDivElement>(null);
-  const size = useContentSize(box);
+  const size = useWatermarkContentSize(box);
   return (
     <div
       ref={box}
@@ -123,25 +83,10 @@ export function VideoEditPage() {
   const player = controller.playerController.value;
   const path = controller.videoPath.value;
   player?.revision.value;
-  const error = player?.error.value;
-  useEffect(() => {
-    if (error) void showToast(error);
-  }, [error]);
+  usePlayerErrorToast(player);
   const showOverlay = Boolean(player?.isVideoReady) && controller.overlayReady.value;
   return (
-    <div
-      data-testid="video-editor-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: VIDEO_PAGE_BACKGROUND,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <VideoPageFrame testId="video-editor-page">
       <VideoEditorAppBar
         title="视频编辑"
         actionText="保存"
@@ -193,6 +138,6 @@ export function VideoEditPage() {
           />
         </div>
       </div>
-    </div>
+    </VideoPageFrame>
   );
 }

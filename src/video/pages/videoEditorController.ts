@@ -28,6 +28,7 @@ import { initialWatermarkTime } from '../../watermark/formatters';
 import { loadTemplateItems } from '../../watermark/loadTemplateItems';
 import { WaterMarkController } from '../../watermark/waterMarkController';
 import type { WatermarkItem } from '../../watermark/watermarkItem';
+import { openTemplatePanel } from '../../watermark_edit/openTemplatePanel';
 import { registerWatermarkHost, WatermarkHostTag } from '../../watermark_edit/watermarkHosts';
 import type { Rect, Size } from '../player/geometry';
 import type { VideoPlayerController } from '../player/videoPlayerController';
@@ -69,28 +70,6 @@ export const VideoEditorRoutes = {
   videoCrop: '/videoCrop',
 } as const;
 
-type TemplatePanelModule = { showTemplatePanel?: (templateId: number, from?: string) => unknown };
-
-const templatePanelModules: Record<string, () => Promise<TemplatePanelModule>> = {
-  panel: () => import('../../watermark_edit/TemplatePanel'),
-};
-
-/** Opens the template panel for the video editor; false when the panel is not part of this build. */
-export async function showTemplatePanelForVideo(
-  templateId: number,
-  modules: Record<string, () => Promise<TemplatePanelModule>> = templatePanelModules,
-): Promise<boolean> {
-  for (const load of Object.values(modules)) {
-    const module = await load();
-    if (typeof module.showTemplatePanel === 'function') {
-      await module.showTemplatePanel(templateId, TEMPLATE_PANEL_SOURCE);
-      return true;
-    }
-  }
-  appLogger.debug('message the template panel is not available');
-  return false;
-}
-
 export interface VideoEditorDeps extends VideoPageDeps {
   fileStore: () => FileStore;
   mediaLibrary: () => Promise<MediaLibrary>;
@@ -115,7 +94,7 @@ export const defaultVideoEditorDeps = (): VideoEditorDeps => ({
     reportStart: () => usageTimeReporter().startEvent(VIDEO_EDITOR_EVENT_CODE),
     reportEnd: () => usageTimeReporter().endEvent(VIDEO_EDITOR_EVENT_CODE),
   },
-  showTemplatePanel: (waterType) => showTemplatePanelForVideo(waterType),
+  showTemplatePanel: (waterType) => openTemplatePanel(waterType, TEMPLATE_PANEL_SOURCE),
   push: (name, args) => (appNavigator.hasRoute(name) ? appNavigator.pushNamed(name, args) : undefined),
   images: defaultWatermarkImageDeps(getFileStore),
   createWatermarkController: () => new WaterMarkController(),

@@ -1,12 +1,46 @@
-/** Pieces both video pages show: the app bar with its action button, the play/pause button and the time label. */
+/**
+ * Pieces both video pages show: the page frame, the app bar with its action button, the play/pause
+ * button and the time label; and the toast of a player error.
+ */
 import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { buttonReset } from '../../app/privacy/buttonReset';
 import { AssetImageView } from '../../ui/images';
+import { showToast } from '../../ui/toast';
 import { h, r, sp, w } from '../../ui/units';
 import { playerTimeLabel } from '../player/timeText';
 import type { VideoPlayerController } from '../player/videoPlayerController';
 
 export const VIDEO_PAGE_BACKGROUND = '#F7F6FC';
+
+/** The full-screen column of a video page, inside the safe area. */
+export function VideoPageFrame({ testId, children }: { testId: string; children: ComponentChildren }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: VIDEO_PAGE_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Shows the player's error as a toast whenever it changes to one. */
+export function usePlayerErrorToast(player: VideoPlayerController | undefined): void {
+  const error = player?.error.value;
+  useEffect(() => {
+    if (error) void showToast(error);
+  }, [error]);
+}
 
 export function VideoEditorAppBar({
   title,

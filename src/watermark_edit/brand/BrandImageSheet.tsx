@@ -8,9 +8,8 @@ import '@fontsource/noto-sans-sc/600.css';
 import { appLogger } from '../../app/logger';
 import { buttonReset } from '../../app/privacy/buttonReset';
 import { readBrandTextColor } from '../../store/prefAccessors';
-import { SheetPrimaryButton, showBottomSheet, useSheetActions } from '../../ui/bottomSheet';
+import { SheetCloseButton, SheetPrimaryButton, showBottomSheet, useSheetActions } from '../../ui/bottomSheet';
 import { argbFromHex, colorFromHex, withOpacity } from '../../ui/color';
-import { AssetImageView } from '../../ui/images';
 import { LimitedTextField } from '../../ui/LimitedTextField';
 import { showToast } from '../../ui/toast';
 import { sp, spn, w, wn } from '../../ui/units';
@@ -74,22 +73,7 @@ export function BrandImageSheet({ onDone, draw = drawBrandPicture }: BrandImageS
         <h2 style={{ flex: 1, margin: 0, fontSize: sp(18), fontWeight: 500, color: '#111111' }}>
           生成品牌图
         </h2>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="brand-sheet-close"
-          onClick={close}
-          style={{
-            ...buttonReset,
-            width: '44px',
-            height: '44px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AssetImageView name="assets/images/water/ic_water_close.png" width={w(24)} height={w(24)} />
-        </button>
+        <SheetCloseButton testId="brand-sheet-close" onTap={close} iconSize={w(24)} />
       </div>
       <div
         style={{

@@ -1,14 +1,8 @@
 /** One logo served by the address host ("/quillora/pageLogo"). */
 import type { DataConverter } from '../../net/apiResponse';
+import { type Json, jsonFields, typeErrorOf } from '../../net/jsonFields';
 
-type Json = Record<string, unknown>;
-
-function text(map: Json, key: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`BrandInfo.${key}: expected a text`);
-  return v;
-}
+const { text } = jsonFields(typeErrorOf('BrandInfo'));
 
 export class BrandInfo {
   constructor(

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clippedText, graphemes, largestFitting } from './clipText';
+import { graphemes } from '../../../ui/textLimit';
+import { clippedText, largestFitting } from './clipText';
 
 describe('one-line clipping helpers', () => {
   it('splits a text into whole characters, keeping combined emoji and CJK apart', () => {
@@ -30,7 +31,7 @@ describe('without Intl.Segmenter (older Firefox)', () => {
   it('falls back to code points, never splitting a surrogate pair', async () => {
     vi.stubGlobal('Intl', { ...Intl, Segmenter: undefined });
     vi.resetModules();
-    const { graphemes: fallback } = await import('./clipText');
+    const { graphemes: fallback } = await import('../../../ui/textLimit');
     expect(fallback('工程𠀀A')).toEqual(['工', '程', '𠀀', 'A']);
   });
 });

@@ -7,20 +7,9 @@
  * stays readable in `data-full-text` while the element is clipped.
  */
 
+import { graphemes } from '../../../ui/textLimit';
+
 export const ELLIPSIS = '…';
-
-type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
-let segmenter: Segmenter | null | undefined;
-
-/** The text split into user-perceived characters (code points where the browser has no segmenter). */
-export function graphemes(text: string): string[] {
-  if (segmenter === undefined) {
-    const Ctor = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => Segmenter }).Segmenter;
-    segmenter = Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
-  }
-  if (!segmenter) return Array.from(text);
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
 
 /** The largest count in 0..n for which `fits` holds, given that it holds for every count below a fitting one. */
 export function largestFitting(n: number, fits: (count: number) => boolean): number {

@@ -1,6 +1,27 @@
 import { fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { clipGraphemes, graphemeCount, LimitedTextField } from './limitedText';
+import { LimitedTextField as Field } from './LimitedTextField';
+import { limitGraphemes as clipGraphemes, graphemeLength as graphemeCount } from './textLimit';
+
+/** The address pages' use of the field: a plain length limit, every edit reported. */
+function LimitedTextField(p: {
+  value: string;
+  onInput: (text: string) => void;
+  maxLength: number;
+  maxLines?: number;
+  testId?: string;
+}) {
+  return (
+    <Field
+      value={p.value}
+      onChange={p.onInput}
+      rule={{ maxLength: p.maxLength }}
+      maxLines={p.maxLines}
+      testId={p.testId}
+      label="地址"
+    />
+  );
+}
 
 describe('grapheme limits', () => {
   it.each([

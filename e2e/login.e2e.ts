@@ -63,8 +63,13 @@ describe('login', () => {
     );
     // test builds show the stand-in's policy pages
     expect(await frame.getAttribute('src')).toMatch(/\/stand-in\/policy\/service\?appId=218&aliasCode=006$/);
-    await page.frameLocator('[data-route="/webView"] [data-testid="web-page-frame"]').getByTestId('policy-page-heading').waitFor();
-    expect(await page.locator('[data-route="/webView"] .common-app-bar__title').textContent()).toBe('用户协议');
+    await page
+      .frameLocator('[data-route="/webView"] [data-testid="web-page-frame"]')
+      .getByTestId('policy-page-heading')
+      .waitFor();
+    expect(await page.locator('[data-route="/webView"] .common-app-bar__title').textContent()).toBe(
+      '用户协议',
+    );
     await page.click('[data-route="/webView"] [data-testid="app-bar-back"]');
     await page.waitForSelector('[data-route="/webView"]', { state: 'detached' });
 

@@ -20,10 +20,6 @@ describe('login', () => {
   it('logs in by SMS code from the guide page, then again through the WeChat authorisation page', async () => {
     const context = await phoneContext(browser, { permissions: ['camera', 'microphone'] });
     await context.addInitScript(skipFirstRunDialogs);
-    // The policy pages are served here, so the in-app web page can show one.
-    await context.route('https://policy.quillora.example/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>用户协议</title><h1>用户协议</h1>' }),
-    );
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -43,7 +39,15 @@ describe('login', () => {
     expect(await frame.getAttribute('sandbox')).toBe(
       'allow-scripts allow-same-origin allow-forms allow-popups',
     );
-    expect(await frame.getAttribute('src')).toMatch(/^https:\/\/policy\.quillora\.example\/service\?.*006$/);
+    // test builds show the stand-in's policy pages
+    expect(await frame.getAttribute('src')).toMatch(/\/stand-in\/policy\/service\?appId=218&aliasCode=006$/);
+    await page
+      .frameLocator('[data-route="/webView"] [data-testid="web-page-frame"]')
+      .getByTestId('policy-page-heading')
+      .waitFor();
+    expect(await page.locator('[data-route="/webView"] .common-app-bar__title').textContent()).toBe(
+      '用户协议',
+    );
     await page.click('[data-route="/webView"] [data-testid="app-bar-back"]');
     await page.waitForSelector('[data-route="/webView"]', { state: 'detached' });
 
@@ -51,6 +55,16 @@ describe('login', () => {
     await page.click('[data-testid="login-guide-phone"]');
     await page.waitForSelector('[data-route="/login"]');
     expect(await page.locator('[data-route="/loginGuidePage"]').count()).toBe(0);
+    // The button's label sits in the middle of the button.
+    const offset = await page.evaluate(() => {
+      const button = document.querySelector('[data-route="/login"] [data-testid="login-submit"]');
+      const range = document.createRange();
+      range.selectNodeContents(button as Node);
+      const label = range.getBoundingClientRect();
+      const box = (button as Element).getBoundingClientRect();
+      return Math.abs(label.left + label.width / 2 - (box.left + box.width / 2));
+    });
+    expect(offset).toBeLessThan(2);
     await page.fill('[data-testid="login-phone"]', '138-1234-5678');
     expect(await page.inputValue('[data-testid="login-phone"]')).toBe('13812345678');
     await page.click('[data-testid="login-code-button"]');

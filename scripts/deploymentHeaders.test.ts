@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { HostRole, productionDefaults, urlSettingName } from '../src/app/config';
-import { apiHostSettings, apiOrigins, contentSecurityPolicy, deploymentHeaders } from './deploymentHeaders';
+import { HostRole, POLICY_HOST_DEFAULT, productionDefaults, urlSettingName } from '../src/app/config';
+import {
+  apiHostSettings,
+  apiOrigins,
+  contentSecurityPolicy,
+  deploymentHeaders,
+  policyHostSetting,
+  policyOrigins,
+} from './deploymentHeaders';
 
 const directive = (csp: string, name: string) =>
   csp
@@ -36,6 +43,32 @@ describe('deployment headers', () => {
     for (const origin of present) expect(connect).toContain(origin);
     for (const origin of absent) expect(connect).not.toContain(origin);
     expect(apiOrigins(env)).toEqual([...new Set(apiOrigins(env))]);
+  });
+
+  it.each([
+    ['the production default', {}, ['https://policy.quillora.example'], "frame-src 'self' https:"],
+    [
+      'a configured host and a page of its own',
+      { VITE_POLICY_HOST: 'https://legal.example.cn/p/', VITE_SERVICE_URL: 'https://terms.example.cn/s?a=1' },
+      ['https://legal.example.cn', 'https://terms.example.cn'],
+      "frame-src 'self' https:",
+    ],
+    [
+      'an http host on the local network',
+      { VITE_POLICY_HOST: 'http://192.168.1.20:8080/' },
+      ['http://192.168.1.20:8080'],
+      "frame-src 'self' https: http://192.168.1.20:8080",
+    ],
+  ])('let the app check and frame the policy pages of %s', (_, env, origins, frameSrc) => {
+    const csp = contentSecurityPolicy(env);
+    const connect = directive(csp, 'connect-src')!.split(' ');
+    for (const origin of origins) expect(connect).toContain(origin);
+    expect(policyOrigins(env)).toEqual(origins);
+    expect(directive(csp, 'frame-src')).toBe(frameSrc);
+  });
+
+  it('know the policy host default of the app', () => {
+    expect(policyHostSetting).toEqual(['VITE_POLICY_HOST', POLICY_HOST_DEFAULT]);
   });
 
   it('send the policy, isolation and the other hardening headers', () => {

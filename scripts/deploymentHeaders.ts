@@ -1,7 +1,8 @@
 /**
  * The response headers a deployment of the app sends with every file (README, "Deployment
- * headers"); `vite preview` sends the same. The API hosts in `connect-src` come from the build
- * settings (`VITE_*_URL`, see .env.example), with the same production defaults as the app.
+ * headers"); `vite preview` sends the same. The API and policy hosts in `connect-src` come from the
+ * build settings (`VITE_*_URL`, `VITE_POLICY_HOST`, see .env.example), with the same production
+ * defaults as the app.
  */
 
 /** Build settings of the API host roles and the app's production defaults (src/app/config.ts). */
@@ -40,6 +41,33 @@ export function apiOrigins(env: Env): string[] {
   return [...new Set(urls.map(originOf).filter((o): o is string => o !== undefined))];
 }
 
+/** The policy pages' host setting and its production default (src/app/config.ts). */
+export const policyHostSetting: readonly [setting: string, productionDefault: string] = [
+  'VITE_POLICY_HOST',
+  'https://policy.quillora.example/',
+];
+
+/** The settings that name one policy page's whole address (src/app/config.ts). */
+export const policyPageSettings = [
+  'VITE_PRIVACY_URL',
+  'VITE_SERVICE_URL',
+  'VITE_VERSION_UPDATE_URL',
+  'VITE_PERSONAL_INFORMATION_URL',
+] as const;
+
+/**
+ * The origins of the policy pages under these settings: the in-app web page frames them and checks
+ * that their host answers before it does.
+ */
+export function policyOrigins(env: Env): string[] {
+  const [hostSetting, fallback] = policyHostSetting;
+  const urls = [
+    env[hostSetting]?.trim() || fallback,
+    ...policyPageSettings.map((name) => env[name]?.trim() ?? ''),
+  ];
+  return [...new Set(urls.map(originOf).filter((o): o is string => o !== undefined))];
+}
+
 /** The Content-Security-Policy of the app under these settings. */
 export function contentSecurityPolicy(env: Env): string {
   return [
@@ -48,7 +76,9 @@ export function contentSecurityPolicy(env: Env): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     // the multi-thread video core starts its threads from a blob script
     "worker-src 'self' blob:",
-    ['connect-src', "'self'", 'blob:', 'data:', ...apiOrigins(env)].join(' '),
+    ['connect-src', "'self'", 'blob:', 'data:', ...new Set([...apiOrigins(env), ...policyOrigins(env)])].join(
+      ' ',
+    ),
     // server-provided logos, QR codes and pictures come from any https host
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob:",
@@ -59,8 +89,9 @@ export function contentSecurityPolicy(env: Env): string {
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
-    // the in-app web page shows https addresses in a sandboxed frame
-    'frame-src https:',
+    // the in-app web page shows https addresses and the policy pages (in development and test
+    // builds served from the app's own origin) in a sandboxed frame
+    ['frame-src', "'self'", 'https:', ...policyOrigins(env).filter((o) => !o.startsWith('https:'))].join(' '),
   ].join('; ');
 }
 

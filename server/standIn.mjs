@@ -21,6 +21,7 @@ import {
   uploadHeaders,
 } from './hardening.mjs';
 import { boundaryOf, parseMultipart } from './multipart.mjs';
+import { policyPage } from './policyPages.mjs';
 import {
   addressInfo,
   appConfiguration,
@@ -489,6 +490,8 @@ export function createStandIn({ env = process.env, log = () => {}, publicUrl = p
       }
       const auth = webAuthPage(path, url);
       if (auth) return send(auth.status, auth.type, auth.body);
+      const policy = policyPage(path, url);
+      if (policy) return send(policy.status, policy.type, policy.body, policy.headers);
       const logo = /^\/files\/logo-(\d+)\.png$/.exec(path);
       if (logo && Number(logo[1]) >= 1 && Number(logo[1]) <= LOGO_COUNT)
         return send(

@@ -135,6 +135,7 @@ export function LoginPage({ controller = find(LoginController) }: { controller?:
                   color: '#FFFFFF',
                   fontSize: sp(16),
                   fontWeight: 600,
+                  textAlign: 'center',
                   opacity: enabled ? 1 : 0.5,
                   cursor: enabled ? 'pointer' : 'default',
                 }}

@@ -117,8 +117,19 @@ function productHost(): string {
   return hostBaseUrl(HostRole.product);
 }
 
+/** The production host of the policy pages (user agreement, privacy policy and the two lists). */
+export const POLICY_HOST_DEFAULT = 'https://policy.quillora.example/';
+
+/** The policy pages' host: the setting, else the stand-in's pages in stand-in builds, else production. */
+export function policyHost(): string {
+  const configured = setting('VITE_POLICY_HOST', '');
+  if (configured) return withSlash(configured);
+  if (usesStandIn()) return `${pageOrigin()}/stand-in/policy/`;
+  return POLICY_HOST_DEFAULT;
+}
+
 function policyPage(path: string): string {
-  const host = setting('VITE_POLICY_HOST', 'https://policy.quillora.example/');
+  const host = policyHost();
   return `${withSlash(host)}${path}?appId=${setting('VITE_POLICY_APP_ID', '218')}&aliasCode=`;
 }
 

@@ -11,18 +11,22 @@ import { AssetImageView } from '../ui/images';
 import { sp, w } from '../ui/units';
 import { AboutController } from './aboutController';
 import { aboutLinkTarget, fetchAppExtraInfo, type PlainPost, type RecordResults } from './aboutExtraInfo';
+import { isOpenableWebAddress } from './webPageController';
 
 export const WEB_VIEW_ROUTE = '/webView';
 
-/** Opens an https address in the in-app web page; anything else is ignored with a log line. */
-export function openWebPage(address: string): void {
+/**
+ * Opens an https address (or one of the app's own origin) in the in-app web page, under `title`
+ * until the page can read the document's own; anything else is ignored with a log line.
+ */
+export function openWebPage(address: string, title?: string): void {
   const url = trustedServerUrl(address);
-  if (!url || !url.startsWith('https:')) {
+  if (!url || !isOpenableWebAddress(url)) {
     appLogger.warn('message link ignored: not an https address');
     return;
   }
   appNavigator
-    .pushNamed(WEB_VIEW_ROUTE, { webUrl: url })
+    .pushNamed(WEB_VIEW_ROUTE, title ? { webUrl: url, title } : { webUrl: url })
     .catch((error) => appLogger.error('message open webView failed', error));
 }
 
@@ -163,7 +167,7 @@ export function AboutPage({ controller = find(AboutController) }: { controller?:
                   key={row.label}
                   label={row.label}
                   icon={row.icon}
-                  onTap={() => openWebPage(`${configValue(row.key)}${appChannel}`)}
+                  onTap={() => openWebPage(`${configValue(row.key)}${appChannel}`, row.label)}
                 />
               ))}
             </div>

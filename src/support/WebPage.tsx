@@ -1,7 +1,8 @@
 /**
  * The in-app web page ("/webView"): one https address in a sandboxed frame under an app bar whose
  * title follows the document. Back (the arrow or the system back) closes the whole page at once.
- * Any other address shows "页面地址无效"; a page that refuses to be framed goes to a new tab.
+ * Any other address shows "页面地址无效"; a page that cannot be loaded shows a message with "重试"
+ * and "浏览器打开" (also in the app bar), which hands the address to a new browser tab.
  */
 import { useEffect, useRef } from 'preact/hooks';
 import { useRoute } from '../app/NavigatorView';
@@ -38,7 +39,18 @@ function readTitle(frame: HTMLIFrameElement): string | undefined {
   }
 }
 
-function Message({ text, action }: { text: string; action?: { label: string; run: () => void } }) {
+/** The label of the action that hands the address to the browser. */
+export const OPEN_OUTSIDE_LABEL = '浏览器打开';
+export const LOAD_FAILED_TEXT = '网页加载失败，请检查网络后重试';
+export const OPENED_OUTSIDE_TEXT = '该页面已在新标签页中打开';
+
+interface MessageAction {
+  label: string;
+  testId: string;
+  run: () => void;
+}
+
+function Message({ text, actions = [] }: { text: string; actions?: MessageAction[] }) {
   return (
     <div
       data-testid="web-page-message"
@@ -50,58 +62,83 @@ function Message({ text, action }: { text: string; action?: { label: string; run
         alignItems: 'center',
         justifyContent: 'center',
         gap: '12px',
+        padding: `0 ${w(24)}`,
+        textAlign: 'center',
         color: '#999999',
         fontSize: sp(14),
       }}
     >
-      <div>{text}</div>
-      {action ? (
-        <button
-          type="button"
-          data-testid="web-page-open-outside"
-          onClick={action.run}
-          style={{
-            ...buttonReset,
-            color: '#8B55FF',
-            fontSize: sp(14),
-            minHeight: '44px',
-            padding: `0 ${w(12)}`,
-          }}
-        >
-          {action.label}
-        </button>
+      <div data-testid="web-page-message-text">{text}</div>
+      {actions.length > 0 ? (
+        <div style={{ display: 'flex', gap: w(16) }}>
+          {actions.map((a) => (
+            <button
+              key={a.testId}
+              type="button"
+              data-testid={a.testId}
+              onClick={a.run}
+              style={{
+                ...buttonReset,
+                color: '#8B55FF',
+                fontSize: sp(14),
+                textAlign: 'center',
+                minWidth: '44px',
+                minHeight: '44px',
+                padding: `0 ${w(12)}`,
+              }}
+            >
+              {a.label}
+            </button>
+          ))}
+        </div>
       ) : null}
     </div>
   );
 }
+
+/**
+ * Chromium: a page of another host loads in this cross-origin-isolated app without sending an
+ * embedder policy of its own (it gets no cookies or storage of this browser profile). Other
+ * browsers ignore the attribute.
+ */
+const credentialless = { credentialless: true } as Record<string, unknown>;
 
 export function WebPage({ controller }: { controller?: WebPageController }) {
   const route = useRoute();
   const c = controller ?? find(WebPageController, route ? tags.get(route) : undefined);
   const frame = useRef<HTMLIFrameElement>(null);
   const invalid = c.invalid.value;
+  const attempt = c.attempt.value;
   useEffect(() => {
-    if (!invalid) void c.checkFraming(globalThis.location?.origin ?? '');
-  }, [c, invalid]);
+    if (!invalid) void c.checkReachable();
+  }, [c, invalid, attempt]);
+  const openOutside = {
+    label: OPEN_OUTSIDE_LABEL,
+    testId: 'web-page-open-outside',
+    run: () => c.openOutside(),
+  };
   let body: preact.ComponentChild;
   if (invalid) body = <Message text={INVALID_ADDRESS_TEXT} />;
-  else if (c.openedOutside.value)
+  else if (c.openedOutside.value) body = <Message text={OPENED_OUTSIDE_TEXT} actions={[openOutside]} />;
+  else if (c.loadFailed.value)
     body = (
       <Message
-        text="该页面已在新标签页中打开"
-        action={{ label: '在浏览器中打开', run: () => c.openOutside() }}
+        text={LOAD_FAILED_TEXT}
+        actions={[{ label: '重试', testId: 'web-page-retry', run: () => c.retry() }, openOutside]}
       />
     );
   else
     body = (
       <iframe
+        key={attempt}
         ref={frame}
         data-testid="web-page-frame"
         title={c.title.value || '网页'}
         src={c.webUrl}
         sandbox={WEB_VIEW_SANDBOX}
+        {...credentialless}
         referrerpolicy="strict-origin-when-cross-origin"
-        onLoad={() => frame.current && c.onPageFinished(readTitle(frame.current))}
+        onLoad={() => frame.current && c.onFrameLoad(readTitle(frame.current))}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none' }}
       />
     );
@@ -116,18 +153,20 @@ export function WebPage({ controller }: { controller?: WebPageController }) {
               <button
                 key="outside"
                 type="button"
-                aria-label="在浏览器中打开"
                 data-testid="web-page-outside-action"
                 onClick={() => c.openOutside()}
                 style={{
                   ...buttonReset,
                   minWidth: '44px',
                   minHeight: '44px',
+                  padding: `0 ${w(12)}`,
+                  marginRight: w(4),
+                  textAlign: 'center',
                   fontSize: sp(12),
                   color: '#666666',
                 }}
               >
-                浏览器打开
+                {OPEN_OUTSIDE_LABEL}
               </button>,
             ]
       }

@@ -1,9 +1,11 @@
 /**
  * The controller of the in-app web page ("/webView"): the address to show and the app bar's title,
- * which follows the loaded document where the browser lets the page read it.
+ * which follows the loaded document where the browser lets the page read it and otherwise stays
+ * the title its opener gave. An address that cannot be loaded shows the page's own message.
  */
 import { signal } from '@preact/signals';
 import { BaseController } from '../app/baseController';
+import { ConfigKey, configValue } from '../app/config';
 import { appLogger } from '../app/logger';
 import type { ActiveRoute } from '../app/navigator';
 
@@ -12,11 +14,18 @@ export const INVALID_ADDRESS_TEXT = '页面地址无效';
 /** The sandbox of the frame: scripts, forms and pop-ups, never the top window's navigation. */
 export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
-/** True for the addresses the page opens: absolute https addresses only. */
-export function isOpenableWebAddress(text: string): boolean {
+/**
+ * True for the addresses the page opens: absolute https addresses, and the app's own origin (where
+ * development and test builds serve the policy pages).
+ */
+export function isOpenableWebAddress(
+  text: string,
+  appOrigin: string | undefined = globalThis.location?.origin,
+): boolean {
   try {
     const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '';
+    if (url.protocol === 'https:' && url.hostname !== '') return true;
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !!appOrigin && url.origin === appOrigin;
   } catch {
     return false;
   }
@@ -40,67 +49,97 @@ export function readWebPageArgs(args: unknown): WebPageArgs {
 }
 
 /**
- * Whether the page at the address refuses to be shown in a frame, as far as this page may read its
- * headers (its own origin, or a host that allows reading them); undefined when that cannot be told.
+ * The origins whose pages may be probed before they are framed: the app's own and the hosts of its
+ * policy pages, which the deployment's connect-src lets the app reach (any other host would be a
+ * Content-Security-Policy violation).
  */
-export async function refusesFraming(
+export function probeableOrigins(appOrigin: string | undefined = globalThis.location?.origin): string[] {
+  const addresses = [
+    ConfigKey.serviceUrl,
+    ConfigKey.privacyUrl,
+    ConfigKey.personalInformation,
+    ConfigKey.versionUpdateUrl,
+  ].map(configValue);
+  const origins = new Set<string>();
+  if (appOrigin && appOrigin !== 'null') origins.add(appOrigin);
+  for (const address of addresses) {
+    try {
+      origins.add(new URL(address).origin);
+    } catch {
+      // not an address: nothing to probe
+    }
+  }
+  return [...origins];
+}
+
+/**
+ * Whether the address answers at all (an opaque reply counts): false on a network failure (host
+ * not found, offline, refused), undefined where the app may not contact the host. A frame shows
+ * the browser's own error page in that case, and its load event cannot tell it from a real page.
+ */
+export async function addressAnswers(
   address: string,
-  appOrigin: string,
+  origins: readonly string[],
   fetcher: typeof fetch | undefined = globalThis.fetch,
 ): Promise<boolean | undefined> {
-  if (!fetcher) return undefined;
-  let response: Response;
+  let origin: string;
   try {
-    response = await fetcher(address, {
-      method: 'HEAD',
-      mode: 'cors',
-      credentials: 'omit',
-      redirect: 'follow',
-    });
+    origin = new URL(address).origin;
   } catch {
     return undefined;
   }
-  const sameOrigin = new URL(response.url || address).origin === appOrigin;
-  const xfo = (response.headers.get('x-frame-options') ?? '').trim().toLowerCase();
-  if (xfo === 'deny' || (xfo === 'sameorigin' && !sameOrigin)) return true;
-  const csp = response.headers.get('content-security-policy') ?? '';
-  const ancestors = /(?:^|;)\s*frame-ancestors\s+([^;]*)/i.exec(csp)?.[1]?.trim().split(/\s+/);
-  if (ancestors) {
-    if (ancestors.includes("'none'")) return true;
-    const allowed = ancestors.some(
-      (a) =>
-        a === '*' ||
-        a === appOrigin ||
-        (a === "'self'" && sameOrigin) ||
-        (a === 'https:' && appOrigin.startsWith('https:')),
-    );
-    if (!allowed) return true;
+  if (!fetcher || !origins.includes(origin)) return undefined;
+  try {
+    await fetcher(address, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+    return true;
+  } catch {
+    return false;
   }
-  return false;
 }
+
+export interface WebPageDeps {
+  openTab: (url: string) => void;
+  /** See `addressAnswers`. */
+  probe: (url: string) => Promise<boolean | undefined>;
+  appOrigin: string | undefined;
+}
+
+const defaultDeps = (): WebPageDeps => ({
+  openTab: (url) => {
+    globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+  },
+  probe: (url) => addressAnswers(url, probeableOrigins()),
+  appOrigin: globalThis.location?.origin,
+});
 
 export class WebPageController extends BaseController {
   webUrl = '';
   readonly title = signal('');
   /** The address is not one the page opens. */
   readonly invalid = signal(false);
-  /** The page refused to be framed; it was handed to a new tab. */
+  /** The page was handed to a new browser tab. */
   readonly openedOutside = signal(false);
+  /** The address could not be loaded; the page shows its own message instead of the frame. */
+  readonly loadFailed = signal(false);
+  /** Moves on every retry, so the view makes a fresh frame. */
+  readonly attempt = signal(0);
+
+  private readonly deps: WebPageDeps;
+  private loadedOnce = false;
 
   constructor(
     readonly route: ActiveRoute | undefined,
-    private readonly openTab: (url: string) => void = (url) => {
-      globalThis.open?.(url, '_blank', 'noopener,noreferrer');
-    },
+    deps: Partial<WebPageDeps> = {},
   ) {
     super();
+    this.deps = { ...defaultDeps(), ...deps };
   }
 
   override onInit(): void {
     const args = readWebPageArgs(this.route?.args);
     this.webUrl = args.webUrl;
     this.title.value = args.title;
-    this.invalid.value = !isOpenableWebAddress(args.webUrl);
+    this.invalid.value = !isOpenableWebAddress(args.webUrl, this.deps.appOrigin);
     if (this.invalid.peek()) appLogger.warn('message web page address refused (not https)');
     super.onInit();
   }
@@ -111,15 +150,53 @@ export class WebPageController extends BaseController {
     this.title.value = documentTitle;
   }
 
-  /** Opens the address in a new browser tab (a page that refuses framing). */
+  /**
+   * The frame fired its load event. A first document of the app's own origin that cannot be read is
+   * the browser's error page; a page of another origin can never be read, so its title stays.
+   */
+  onFrameLoad(documentTitle: string | undefined): void {
+    const first = !this.loadedOnce;
+    this.loadedOnce = true;
+    if (first && documentTitle === undefined && this.isOwnOrigin()) {
+      this.fail('unreadable first document');
+      return;
+    }
+    this.onPageFinished(documentTitle);
+  }
+
+  /** Checks that the host answers; a network failure replaces the frame with the page's message. */
+  async checkReachable(): Promise<void> {
+    if (this.invalid.peek()) return;
+    const attempt = this.attempt.peek();
+    const answers = await this.deps.probe(this.webUrl);
+    if (answers === false && attempt === this.attempt.peek()) this.fail('host did not answer');
+  }
+
+  /** "重试": a fresh frame and a fresh check. */
+  retry(): void {
+    if (this.invalid.peek()) return;
+    this.loadFailed.value = false;
+    this.loadedOnce = false;
+    this.attempt.value = this.attempt.peek() + 1;
+  }
+
+  /** Opens the address in a new browser tab. */
   openOutside(): void {
     if (this.invalid.peek()) return;
     this.openedOutside.value = true;
-    this.openTab(this.webUrl);
+    this.deps.openTab(this.webUrl);
   }
 
-  async checkFraming(appOrigin: string, fetcher?: typeof fetch): Promise<void> {
-    if (this.invalid.peek()) return;
-    if ((await refusesFraming(this.webUrl, appOrigin, fetcher)) === true) this.openOutside();
+  private fail(why: string): void {
+    appLogger.warn(`message web page could not be loaded: ${why}`);
+    this.loadFailed.value = true;
+  }
+
+  private isOwnOrigin(): boolean {
+    try {
+      return new URL(this.webUrl).origin === this.deps.appOrigin;
+    } catch {
+      return false;
+    }
   }
 }

@@ -8,6 +8,7 @@
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { textToastBottomClearance } from '../../app/main/TextToast';
+import { useRoute } from '../../app/NavigatorView';
 import { put, remove, tryFind } from '../../app/registry';
 import { type AppLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { DebouncedTap, onButtonKey } from '../../ui/DebouncedTap';
@@ -117,6 +118,8 @@ function CountdownBox({ seconds }: { seconds: number }) {
 
 export function CameraPage({ controller: given }: { controller?: CameraPageController } = {}) {
   const [controller] = useState(() => given ?? put(CameraPageController, new CameraPageController()));
+  // The location writer shows its wait only while nothing stands over this route.
+  controller.route = useRoute();
   const topBar = useMemo(
     () =>
       new CameraTopBarState({

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService } from '../app/appService';
 import { AppEvents, eventBus } from '../app/eventBus';
-import type { ActiveRoute } from '../app/navigator';
 import { setLogSink } from '../app/logger';
+import type { ActiveRoute } from '../app/navigator';
 import { WeatherInfo } from '../location/locationInfo';
 import { FakeCameraPlatform } from '../platform/camera/fakeCamera';
 import { FakePermissionsPlatform, type FakeQueryMode } from '../platform/fakePermissions';

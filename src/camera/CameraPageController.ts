@@ -494,7 +494,8 @@ export class CameraPageController extends BaseController {
   async updateWatermarkAddressWeather(): Promise<void> {
     if (this.watermarkItems.length === 0) {
       // The wait shows only on the camera itself: never over the guide or a page pushed on top.
-      if (this.deps.isRouteOnTop(this.route)) await this.deps.pauseUnderLoading(LOCATING_TEXT, LOCATING_WAIT_MS);
+      if (this.deps.isRouteOnTop(this.route))
+        await this.deps.pauseUnderLoading(LOCATING_TEXT, LOCATING_WAIT_MS);
       else await this.deps.sleep(LOCATING_WAIT_MS);
     }
     const app = this.deps.appService();

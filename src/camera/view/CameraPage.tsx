@@ -24,6 +24,7 @@ import { CameraTopBar } from './CameraTopBar';
 import { CameraWatermarkArea } from './CameraWatermarkArea';
 import { ACCENT, belowStatusBar, camIcon, rightOfControls, SCREEN_BACKGROUND } from './cameraLayout';
 import { PlainCopyPopup } from './PlainCopyPopup';
+import type { PreviewPicture } from './previewPicture';
 
 const HAIR_SPACE = '\u200A';
 
@@ -130,6 +131,7 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
     [controller],
   );
   const [bottomPanelHeight, setBottomPanelHeight] = useState(0);
+  const [picture, setPicture] = useState<PreviewPicture | null>(null);
   // The back-key hint stands clear of the shutter and its labels.
   useEffect(() => {
     textToastBottomClearance.value = bottomPanelHeight;
@@ -169,6 +171,7 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
         stream={stream}
         isFrontCamera={service?.isFrontCamera ?? false}
         onRequestPermission={() => void controller.ensureCameraPermission()}
+        onPicture={setPicture}
       />
       <CameraTopBar
         state={topBar}
@@ -182,7 +185,7 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
       {!controller.locationPermissionGranted.value && !recording && (
         <LocationBanner controller={controller} />
       )}
-      <CameraWatermarkArea controller={controller} bottomPanelHeight={bottomPanelHeight} />
+      <CameraWatermarkArea controller={controller} bottomPanelHeight={bottomPanelHeight} picture={picture} />
       {mode === CameraMode.puzzle && puzzleLayers?.(controller)}
       {controller.countingDown.value && <CountdownBox seconds={controller.countdown.value} />}
       <DebouncedTap

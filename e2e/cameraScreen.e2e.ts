@@ -1,6 +1,6 @@
 /**
  * The camera screen in Chromium with the fake camera, through its development page
- * (/dev/cameraScreen): the live preview with the watermark ticking over it, the top bar's cycles
+ * (/dev/cameraScreen): the live preview with the watermark ticking over the drawn picture, the top bar's cycles
  * stored and read back, the late camera grant, the camera released in the background and back,
  * and the video tab reopening the camera with sound. Screenshots go to out/screenshots/cameraScreen.
  */
@@ -52,7 +52,7 @@ describe('camera screen with the fake camera', () => {
     await browser?.close();
   });
 
-  it('shows the live preview with the watermark ticking over it, standing on the bottom panel', async () => {
+  it("shows the live preview with the watermark ticking over it, at the picture's bottom-left", async () => {
     const context = await phoneContext(browser);
     await context.grantPermissions(['camera', 'microphone']);
     const page = await openScreen(context, errors);
@@ -89,18 +89,23 @@ describe('camera screen with the fake camera', () => {
       const mark = rect('camera-watermark');
       const panel = rect('camera-bottom-panel');
       const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')!;
+      const v = video.getBoundingClientRect();
+      const fit = Math.min(v.width / video.videoWidth, v.height / video.videoHeight);
       return {
         markBottom: mark.bottom,
         markLeft: mark.left,
         markHeight: mark.height,
         panelTop: panel.top,
+        pictureLeft: v.left + (v.width - video.videoWidth * fit) / 2,
+        pictureBottom: v.top + (v.height + video.videoHeight * fit) / 2,
         mirrored: video.dataset.mirrored,
         banner: !!document.querySelector('[data-testid="camera-location-banner"]'),
       };
     });
-    expect(boxes.markLeft).toBe(0);
+    // At the drawn picture's bottom-left, as on the photo; on the panel where the picture runs under it.
+    expect(Math.abs(boxes.markLeft - Math.max(0, boxes.pictureLeft))).toBeLessThan(1);
     expect(boxes.markHeight).toBeGreaterThan(20);
-    expect(Math.abs(boxes.markBottom - boxes.panelTop)).toBeLessThan(1);
+    expect(Math.abs(boxes.markBottom - Math.min(boxes.pictureBottom, boxes.panelTop))).toBeLessThan(1);
     // The fake camera is no front camera; location was not granted.
     expect(boxes.mirrored).toBe('false');
     expect(boxes.banner).toBe(true);

@@ -211,8 +211,8 @@ describe('never lose a shot', () => {
     const right = fit.box.width - fit.picture.left - fit.picture.width;
     expect(Math.abs(fit.picture.left - right)).toBeLessThan(1);
 
-    // What is drawn matches: the camera picture inside its rectangle, the screen's own colour
-    // outside it (above the picture, below the top bar).
+    // What is drawn matches: the camera picture inside its rectangle, the dark letterbox outside
+    // it (above the picture, below the top bar).
     const above = fit.picture.top - 12;
     expect(above).toBeGreaterThan(130);
     const shot = (await page.screenshot()).toString('base64');
@@ -235,8 +235,8 @@ describe('never lose a shot', () => {
         ],
       },
     );
-    expect(outside).toEqual([0xf9, 0xf9, 0xfd]);
-    expect(inside).not.toEqual([0xf9, 0xf9, 0xfd]);
+    expect(outside).toEqual([0, 0, 0]);
+    expect(inside).not.toEqual([0, 0, 0]);
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService } from '../app/appService';
 import { AppEvents, eventBus } from '../app/eventBus';
 import { setLogSink } from '../app/logger';
+import type { ActiveRoute } from '../app/navigator';
 import { WeatherInfo } from '../location/locationInfo';
 import { FakeCameraPlatform } from '../platform/camera/fakeCamera';
 import { FakePermissionsPlatform, type FakeQueryMode } from '../platform/fakePermissions';
@@ -593,11 +594,41 @@ describe('watermark', () => {
     expect(loaded).toHaveBeenCalledWith(env.controller.waterType, env.controller.watermarkItems);
   });
 
-  it('with no items yet it waits under "定位更新中" first', async () => {
-    const pause = vi.fn(async () => {});
-    const env = await setup({ deps: { pauseUnderLoading: pause, appService: () => new AppService() } });
+  it.each([
+    ['on top, it waits under "定位更新中"', true, [['定位更新中', 2000]], []],
+    ['under the guide or a pushed page, it waits silently', false, [], [2000]],
+  ])('with no items yet, the camera %s', async (_, onTop, pauses, sleeps) => {
+    const pause = vi.fn(async (_text: string, _ms: number) => {});
+    const sleep = vi.fn(async (_ms: number) => {});
+    const routesAsked: unknown[] = [];
+    const env = await setup({
+      deps: {
+        pauseUnderLoading: pause,
+        sleep,
+        isRouteOnTop: (route) => {
+          routesAsked.push(route);
+          return onTop;
+        },
+        appService: () => new AppService(),
+      },
+    });
+    const route = { name: '/main' } as ActiveRoute;
+    env.controller.route = route;
+    sleep.mockClear();
     await env.controller.updateWatermarkAddressWeather();
-    expect(pause).toHaveBeenCalledWith('定位更新中', 2000);
+    expect(routesAsked).toEqual([route]);
+    expect(pause.mock.calls).toEqual(pauses);
+    expect(sleep.mock.calls.map(([ms]) => ms)).toEqual(sleeps);
+  });
+
+  it('with its items loaded it does not wait at all', async () => {
+    const pause = vi.fn(async () => {});
+    const env = await setup({
+      deps: { pauseUnderLoading: pause, isRouteOnTop: () => true, appService: () => new AppService() },
+    });
+    env.controller.watermarkItems.push(item(1, 'address', 'old'));
+    await env.controller.updateWatermarkAddressWeather();
+    expect(pause).not.toHaveBeenCalled();
   });
 });
 

@@ -21,6 +21,7 @@ import { AppEvents, eventBus } from '../app/eventBus';
 import { appLogger } from '../app/logger';
 import { leaveApp } from '../app/main/backPressGuard';
 import { afterFirstFrame } from '../app/main/firstFrame';
+import { type ActiveRoute, appNavigator } from '../app/navigator';
 import { tryFind } from '../app/registry';
 import { showLocationPermissionDialog } from '../location/locationPermission';
 import { refreshLocationPermissionState } from '../location/locationPermissionState';
@@ -68,6 +69,9 @@ export const LEAVE_PROCESSING_TEXT = '正在处理中，退出将中断处理，
 export const LEAVE_COLLAGE_TEXT = '当前拼图未保存，确定退出吗？';
 /** How long a shutter press waits for the watermark to load before it goes on without it. */
 export const WATERMARK_WAIT_MS = 10000;
+/** The wait of the location writer while the watermark's items are not loaded yet. */
+export const LOCATING_TEXT = '定位更新中';
+export const LOCATING_WAIT_MS = 2000;
 
 export interface CameraPageDeps {
   cameraService: () => CameraService | undefined;
@@ -93,6 +97,11 @@ export interface CameraPageDeps {
   showTemplatePanel: (waterType: number) => Promise<unknown>;
   /** Shows the loading dialog with the text for `ms`, then closes it. */
   pauseUnderLoading: (text: string, ms: number) => Promise<void>;
+  /**
+   * Whether the camera's route is the top of the stack: no page, dialog or guide stands over it.
+   * An unknown route (the screen was not built by the navigator) counts as covered.
+   */
+  isRouteOnTop: (route: ActiveRoute | undefined) => boolean;
   afterFirstFrame: (callback: () => void) => void;
   /** Resolves after the next frame has been laid out. */
   nextFrame: () => Promise<void>;
@@ -140,6 +149,7 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
     await sleep(ms);
     if (dialog?.isOpen) await hideLoadingDialog();
   },
+  isRouteOnTop: (route) => route !== undefined && appNavigator.top === route,
   afterFirstFrame,
   nextFrame: () =>
     new Promise<void>((resolve) =>
@@ -198,6 +208,8 @@ export class CameraPageController extends BaseController {
   /** The plain-copy popup is open. */
   readonly plainCopyPopup = signal(false);
   readonly locationPermissionGranted = signal(false);
+  /** The route the screen is drawn in (set by the screen); the location writer's wait shows only while it is on top. */
+  route: ActiveRoute | undefined;
   readonly cameraPermissionGranted = signal(false);
   /** The camera connection is open and initialised. */
   readonly cameraReady = signal(false);
@@ -480,7 +492,12 @@ export class CameraPageController extends BaseController {
    * item's content is stored (only the content: switches and formats keep what was saved).
    */
   async updateWatermarkAddressWeather(): Promise<void> {
-    if (this.watermarkItems.length === 0) await this.deps.pauseUnderLoading('定位更新中', 2000);
+    if (this.watermarkItems.length === 0) {
+      // The wait shows only on the camera itself: never over the guide or a page pushed on top.
+      if (this.deps.isRouteOnTop(this.route))
+        await this.deps.pauseUnderLoading(LOCATING_TEXT, LOCATING_WAIT_MS);
+      else await this.deps.sleep(LOCATING_WAIT_MS);
+    }
     const app = this.deps.appService();
     if (!app) return;
     const { placeItems } = fillPlaceItems(this.watermarkItems, app.location.peek(), app.weather.peek(), {

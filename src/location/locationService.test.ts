@@ -253,6 +253,35 @@ describe('fetchLocation', () => {
     expect(env.app.weather.peek()).toEqual(new WeatherInfo());
   });
 
+  it.each([
+    ['has waited under its own dialog', 'ok'],
+    ['has failed', 'fail'],
+  ] as const)('"定位完成" shows only once the camera writer %s, never beside its dialog', async (_, end) => {
+    const env = setup();
+    let finish!: () => void;
+    registerLocationScreen(LocationScreenTag.camera, {
+      writePlaceItems: () => {
+        // The writer's wait for its items, under its own loading dialog.
+        const dialog = openLoadingDialog(null);
+        return new Promise<void>((resolve, reject) => {
+          finish = () => {
+            dialog?.close();
+            if (end === 'ok') resolve();
+            else reject(new Error('stored nothing'));
+          };
+        });
+      },
+    });
+    await env.app.fetchLocation();
+    await vi.waitFor(() => expect(isLoadingDialogShown()).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(env.toasts).toEqual([]);
+    finish();
+    await vi.waitFor(() => expect(env.toasts).toEqual(['定位完成']));
+    expect(isLoadingDialogShown()).toBe(false);
+    if (end === 'fail') expect(lines).toContain('error:message camera place items not written');
+  });
+
   it('drops the place and the weather of an older fix that answer after a newer fix', async () => {
     const gates: (() => void)[] = [];
     const env = setup({

@@ -382,21 +382,27 @@ export function fetchWeatherByAdcode(
 }
 
 /**
- * Writes the location and weather into the open item editor and camera (not awaited), closes the
- * loading dialog of the fix, then shows "定位完成".
+ * Writes the location and weather into the open item editor and camera (started together, the
+ * dialog closing meanwhile), closes the loading dialog of the fix, then shows "定位完成" once the
+ * writers are through: the camera's writer may first wait under "定位更新中" for its items, and
+ * "定位完成" never stands beside that dialog.
  */
 export async function applyLocationToWatermarks(
   app: AppService,
   { loading }: { loading?: PopupHandle<unknown> } = {},
 ): Promise<void> {
+  const writes: Promise<void>[] = [];
   for (const tag of [LocationScreenTag.watermarkEdit, LocationScreenTag.camera]) {
     const screen = findLocationScreen(tag);
     if (!screen) continue;
-    void screen
-      .writePlaceItems(true)
-      .catch((error) => appLogger.error(`message ${tag} place items not written`, error));
+    writes.push(
+      screen
+        .writePlaceItems(true)
+        .catch((error) => appLogger.error(`message ${tag} place items not written`, error)),
+    );
   }
   await closeLoadingDialog(loading);
+  await Promise.all(writes);
   depsOf(app).toast('定位完成');
 }
 

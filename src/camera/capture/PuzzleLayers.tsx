@@ -121,7 +121,8 @@ export function LayoutButton({ onTap }: { onTap: () => void }) {
             marginTop: h(2),
             fontSize: sp(12),
             color: '#FFFFFF',
-            textShadow: '0 0 2px rgba(0,0,0,0.5)',
+            // Legible over a bright picture as over the dark letterbox.
+            textShadow: '0 0 2px rgba(0,0,0,0.9), 0 1px 3px rgba(0,0,0,0.6)',
           }}
         >
           排版

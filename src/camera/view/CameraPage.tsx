@@ -8,6 +8,7 @@
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { textToastBottomClearance } from '../../app/main/TextToast';
+import { useRoute } from '../../app/NavigatorView';
 import { put, remove, tryFind } from '../../app/registry';
 import { type AppLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { DebouncedTap, onButtonKey } from '../../ui/DebouncedTap';
@@ -23,6 +24,7 @@ import { CameraTopBar } from './CameraTopBar';
 import { CameraWatermarkArea } from './CameraWatermarkArea';
 import { ACCENT, belowStatusBar, camIcon, rightOfControls, SCREEN_BACKGROUND } from './cameraLayout';
 import { PlainCopyPopup } from './PlainCopyPopup';
+import type { PreviewPicture } from './previewPicture';
 
 const HAIR_SPACE = '\u200A';
 
@@ -117,6 +119,8 @@ function CountdownBox({ seconds }: { seconds: number }) {
 
 export function CameraPage({ controller: given }: { controller?: CameraPageController } = {}) {
   const [controller] = useState(() => given ?? put(CameraPageController, new CameraPageController()));
+  // The location writer shows its wait only while nothing stands over this route.
+  controller.route = useRoute();
   const topBar = useMemo(
     () =>
       new CameraTopBarState({
@@ -127,6 +131,7 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
     [controller],
   );
   const [bottomPanelHeight, setBottomPanelHeight] = useState(0);
+  const [picture, setPicture] = useState<PreviewPicture | null>(null);
   // The back-key hint stands clear of the shutter and its labels.
   useEffect(() => {
     textToastBottomClearance.value = bottomPanelHeight;
@@ -166,6 +171,7 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
         stream={stream}
         isFrontCamera={service?.isFrontCamera ?? false}
         onRequestPermission={() => void controller.ensureCameraPermission()}
+        onPicture={setPicture}
       />
       <CameraTopBar
         state={topBar}
@@ -179,7 +185,7 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
       {!controller.locationPermissionGranted.value && !recording && (
         <LocationBanner controller={controller} />
       )}
-      <CameraWatermarkArea controller={controller} bottomPanelHeight={bottomPanelHeight} />
+      <CameraWatermarkArea controller={controller} bottomPanelHeight={bottomPanelHeight} picture={picture} />
       {mode === CameraMode.puzzle && puzzleLayers?.(controller)}
       {controller.countingDown.value && <CountdownBox seconds={controller.countdown.value} />}
       <DebouncedTap

@@ -1,7 +1,8 @@
 /**
  * The bottom layer of the camera screen: the permission placeholder, the grey notice while the
  * camera starts or switches, or the live picture (mirrored for the front camera), shown whole and
- * centred, so that the screen shows what the photo holds. Whenever the
+ * centred on black, so that the screen shows what the photo holds; where the picture is drawn is
+ * reported (`onPicture`), for the watermark to sit over it as on the photo. Whenever the
  * camera service holds no live stream the grey "正在初始化相机" shows, whatever the ready flag says.
  */
 import { useEffect, useRef } from 'preact/hooks';
@@ -9,6 +10,7 @@ import { appLogger } from '../../app/logger';
 import { DebouncedTap } from '../../ui/DebouncedTap';
 import { h, sp, w } from '../../ui/units';
 import { belowStatusBar } from './cameraLayout';
+import { type PreviewPicture, previewPicture } from './previewPicture';
 
 export type PreviewState = 'noPermission' | 'switching' | 'initialising' | 'live';
 
@@ -29,8 +31,67 @@ export function previewState(p: PreviewInputs): PreviewState {
 const GREY = '#727272';
 const full = { position: 'absolute', inset: 0 } as const;
 
-function LivePreview({ stream, mirrored }: { stream: MediaStream; mirrored: boolean }) {
+/** The colour around a picture that does not fill the screen. */
+export const LETTERBOX_COLOUR = '#000000';
+
+function samePicture(a: PreviewPicture | null, b: PreviewPicture | null): boolean {
+  if (!a || !b) return a === b;
+  return (
+    a.source.width === b.source.width &&
+    a.source.height === b.source.height &&
+    a.page.width === b.page.width &&
+    a.page.height === b.page.height
+  );
+}
+
+/** Reports where the video draws its picture, as its size or the stream's size change; null when it goes. */
+function useDrawnPicture(
+  video: { current: HTMLVideoElement | null },
+  onPicture: ((picture: PreviewPicture | null) => void) | undefined,
+): void {
+  const report = useRef(onPicture);
+  report.current = onPicture;
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return;
+    let last: PreviewPicture | null = null;
+    const measure = () => {
+      const next = previewPicture(
+        { width: el.clientWidth, height: el.clientHeight },
+        { width: el.videoWidth, height: el.videoHeight },
+      );
+      if (samePicture(last, next)) return;
+      last = next;
+      report.current?.(next);
+    };
+    measure();
+    el.addEventListener('loadedmetadata', measure);
+    // A new stream size (another resolution, the phone turned) fires "resize" on the video.
+    el.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    if (!observer) window.addEventListener('resize', measure);
+    return () => {
+      el.removeEventListener('loadedmetadata', measure);
+      el.removeEventListener('resize', measure);
+      observer?.disconnect();
+      if (!observer) window.removeEventListener('resize', measure);
+      report.current?.(null);
+    };
+  }, [video]);
+}
+
+function LivePreview({
+  stream,
+  mirrored,
+  onPicture,
+}: {
+  stream: MediaStream;
+  mirrored: boolean;
+  onPicture?: (picture: PreviewPicture | null) => void;
+}) {
   const video = useRef<HTMLVideoElement>(null);
+  useDrawnPicture(video, onPicture);
   useEffect(() => {
     const el = video.current;
     if (!el || el.srcObject === stream) return;
@@ -64,6 +125,7 @@ function LivePreview({ stream, mirrored }: { stream: MediaStream; mirrored: bool
         height: '100%',
         objectFit: 'contain',
         objectPosition: 'center',
+        background: LETTERBOX_COLOUR,
         transform: mirrored ? 'scaleX(-1)' : undefined,
       }}
     />
@@ -74,11 +136,15 @@ export interface CameraPreviewAreaProps extends PreviewInputs {
   stream: MediaStream | null;
   isFrontCamera: boolean;
   onRequestPermission: () => void;
+  /** Where the live picture is drawn in the page; null while none is shown. */
+  onPicture?: (picture: PreviewPicture | null) => void;
 }
 
 export function CameraPreviewArea(p: CameraPreviewAreaProps) {
   const state = previewState(p);
-  if (state === 'live' && p.stream) return <LivePreview stream={p.stream} mirrored={p.isFrontCamera} />;
+  if (state === 'live' && p.stream) {
+    return <LivePreview stream={p.stream} mirrored={p.isFrontCamera} onPicture={p.onPicture} />;
+  }
   if (state === 'noPermission') {
     return (
       <div data-testid="camera-permission-prompt" style={{ ...full, background: GREY }}>

@@ -93,7 +93,7 @@ async function inPage(name: string, o: DevJobOptions = {}): Promise<Run> {
 }
 
 /** The same plan on the system ffmpeg (the dev page's pictures: 92 x 40, red then blue). */
-async function native(clip: string, kind?: WatermarkKind): Promise<string> {
+async function native(clip: string, kind?: WatermarkKind, widthRatio = 0.6): Promise<string> {
   const engine = new NativeVideoEngine({ parent: dir });
   const files = new MemoryFileStore();
   const processor = new VideoProcessor({ files, engine: async () => engine });
@@ -104,7 +104,7 @@ async function native(clip: string, kind?: WatermarkKind): Promise<string> {
     videoPath: 'documents/clip.mp4',
     watermarkImagePaths: ['temp/a.png', 'temp/b.png'],
     startTime: start,
-    overlayLayout: overlayLayoutFor(0.6),
+    overlayLayout: overlayLayoutFor(widthRatio),
     segmentUnit: SegmentUnit.minute,
     watermarkKind: kind,
     fastMode: false,
@@ -261,6 +261,21 @@ describe('WebCodecs engine', () => {
         ).toBeLessThan(2);
     },
   );
+
+  it('puts a picture whose place falls on an odd row where ffmpeg puts it', async () => {
+    // 0.52 of 360: 187 x 81, planned at y = 559; overlay on 4:2:0 frames draws it from row 558
+    const run = await inPage('clip.mp4', { widthRatio: 0.52 });
+    expect(run.runs[0]).toMatchObject({ engine: 'webcodecs', returnCode: 0, path: 'yuv' });
+    const reference = await native(paths.get('clip.mp4')!, undefined, 0.52);
+    // the picture's top edge, down column 100
+    const top = (file: string) => {
+      const frame = frameAt(file, 1);
+      for (let y = 540; y < 640; y++) if (isRed(frame.pixel(100, y))) return y;
+      return -1;
+    };
+    expect(top(reference)).toBe(558);
+    expect(top(run.file!)).toBe(558);
+  });
 
   it('draws through a canvas the same pictures where frames cannot be blended in YUV', async () => {
     const run = await inPage('clip.mp4', { blend: 'canvas' });

@@ -208,7 +208,10 @@ class Watermark {
         image = await pictureRgba(need(files.get(item.imagePath), item.imagePath), width, height);
         decoded.set(key, image);
       }
-      this.pictures.push({ item, placed: this.place(image, item.position.x, item.position.y) });
+      // overlay on 4:2:0 frames puts a picture's corner on the chroma grid (rounded down to even)
+      const x = Math.floor(item.position.x / 2) * 2;
+      const y = Math.floor(item.position.y / 2) * 2;
+      this.pictures.push({ item, placed: this.place(image, x, y) });
     }
   }
 

@@ -271,6 +271,36 @@ async function save(page: Page, label: string): Promise<SavedVideo> {
   return { file, state, request, pictures };
 }
 
+/** Pixels of a region where ink of one frame meets background in the other (over 200 levels in all). */
+function pixelsWhereDiffer(
+  a: Frame,
+  b: Frame,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+): [number, number][] {
+  const found: [number, number][] = [];
+  for (let yy = Math.max(0, y); yy < Math.min(a.height, y + h); yy++)
+    for (let xx = Math.max(0, x); xx < Math.min(a.width, x + w); xx++) {
+      const p = a.pixel(xx, yy);
+      const q = b.pixel(xx, yy);
+      if (Math.abs(p[0] - q[0]) + Math.abs(p[1] - q[1]) + Math.abs(p[2] - q[2]) > 200) found.push([xx, yy]);
+    }
+  return found;
+}
+
+/** Mean difference per channel of two frames over the given pixels. */
+function differenceAt(a: Frame, b: Frame, pixels: readonly [number, number][]): number {
+  let sum = 0;
+  for (const [x, y] of pixels) {
+    const p = a.pixel(x, y);
+    const q = b.pixel(x, y);
+    sum += Math.abs(p[0] - q[0]) + Math.abs(p[1] - q[1]) + Math.abs(p[2] - q[2]);
+  }
+  return pixels.length ? sum / (pixels.length * 3) : 0;
+}
+
 /** Checks the saved video: duration, watermark of each minute at the preview's share of the picture. */
 function checkWatermark(saved: SavedVideo, label: string): void {
   const probe = probeFile(saved.file);
@@ -304,10 +334,15 @@ function checkWatermark(saved: SavedVideo, label: string): void {
     const other = expectedOf(saved.pictures[1 - i]!);
     const fromPlain = regionDifference(frame, plain, ...own.region);
     const fromOwn = regionDifference(frame, own.frame, ...own.region);
-    const fromOther = regionDifference(frame, other.frame, ...own.region);
     expect(fromPlain, `${label} minute ${i}: something is drawn`).toBeGreaterThan(5);
     expect(fromOwn, `${label} minute ${i}: it is the watermark picture`).toBeLessThan(fromPlain / 3);
-    expect(fromOwn, `${label} minute ${i}: it is this minute's picture`).toBeLessThan(fromOther);
+    // The two pictures differ only in the minute's digits: compared at the strokes one has and the
+    // other lacks, where the encoder's noise over the rest of the picture does not count.
+    const digits = pixelsWhereDiffer(own.frame, other.frame, ...own.region);
+    expect(digits.length, `${label}: the two minutes' pictures differ`).toBeGreaterThanOrEqual(5);
+    const atDigitsOwn = differenceAt(frame, own.frame, digits);
+    const atDigitsOther = differenceAt(frame, other.frame, digits);
+    expect(atDigitsOwn, `${label} minute ${i}: it is this minute's picture`).toBeLessThan(atDigitsOther / 2);
     // Above it and right of it the clip is untouched.
     const top = own.region[1];
     expect(regionDifference(frame, plain, 0, 0, W, top - 4)).toBeLessThan(3);

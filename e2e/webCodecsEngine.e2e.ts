@@ -4,7 +4,7 @@
  * processor with the hardware path first, the outputs checked with ffprobe and by pixels.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -32,6 +32,7 @@ const dir = mkdtempSync(join(tmpdir(), 'webcodecs-e2e-'));
 const start = new Date(2024, 4, 1, 10, 0, 58);
 const clips = {
   'clip.mp4': () => makeClip(join(dir, 'clip.mp4'), { width: 360, height: 640, seconds: 4, format: 'mp4' }),
+  'hd.mp4': () => makeClip(join(dir, 'hd.mp4'), { width: 1280, height: 720, seconds: 2, format: 'mp4' }),
   'turned.mp4': () =>
     makeClip(join(dir, 'turned.mp4'), { width: 640, height: 360, seconds: 3, format: 'mp4', rotate: 90 }),
   'old.mp4': () => {
@@ -92,7 +93,7 @@ async function inPage(name: string, o: DevJobOptions = {}): Promise<Run> {
 }
 
 /** The same plan on the system ffmpeg (the dev page's pictures: 92 x 40, red then blue). */
-async function native(clip: string, kind?: WatermarkKind): Promise<string> {
+async function native(clip: string, kind?: WatermarkKind, widthRatio = 0.6): Promise<string> {
   const engine = new NativeVideoEngine({ parent: dir });
   const files = new MemoryFileStore();
   const processor = new VideoProcessor({ files, engine: async () => engine });
@@ -103,7 +104,7 @@ async function native(clip: string, kind?: WatermarkKind): Promise<string> {
     videoPath: 'documents/clip.mp4',
     watermarkImagePaths: ['temp/a.png', 'temp/b.png'],
     startTime: start,
-    overlayLayout: overlayLayoutFor(0.6),
+    overlayLayout: overlayLayoutFor(widthRatio),
     segmentUnit: SegmentUnit.minute,
     watermarkKind: kind,
     fastMode: false,
@@ -196,9 +197,84 @@ describe('WebCodecs engine', () => {
     const [r, g, b] = at(plain.file!, 1);
     expect(r).toBeGreaterThan(235);
     expect(g + b).toBeLessThan(30);
-    expect(probeFile(plain.file!)).toMatchObject({ colorMatrix: 'bt709' });
+    // untagged 360 x 640: shown as BT.601, so tagged so
+    expect(probeFile(plain.file!)).toMatchObject({ colorMatrix: 'smpte170m' });
     expect(psnr(plain.file!, paths.get('clip.mp4')!, 360, 540)).toBeGreaterThan(45);
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['SD', 'clip.mp4', 'smpte170m', 360, 540],
+    ['HD', 'hd.mp4', 'bt709', 1280, 360],
+  ] as const)(
+    'shows an untagged %s clip in the colours the browser showed the source in',
+    async (_, name, matrix, width, rows) => {
+      const run = await inPage(name, {});
+      expect(run.runs[0]).toMatchObject({ engine: 'webcodecs', returnCode: 0 });
+      expect(probeFile(run.file!)).toMatchObject({ colorMatrix: matrix });
+      // Both drawn by the browser at t = 1 s: mean difference per channel above the picture.
+      const shown = await page.evaluate(
+        async (a) => {
+          // both from memory, so that each seek lands on the same frame
+          const source = await (await fetch(a.source)).blob();
+          const bytes = Uint8Array.from(atob(a.output), (c) => c.charCodeAt(0));
+          const output = new Blob([bytes], { type: 'video/mp4' });
+          const urls = [source, output].map((b) => URL.createObjectURL(b));
+          const pixels: Uint8ClampedArray[] = [];
+          for (const url of urls) {
+            const video = document.createElement('video');
+            video.muted = true;
+            video.src = url;
+            await new Promise((ok, fail) => {
+              video.onloadeddata = ok;
+              video.onerror = () => fail(new Error(`cannot load ${url}`));
+            });
+            video.currentTime = 1;
+            await new Promise((ok) => {
+              video.onseeked = ok;
+            });
+            const canvas = document.createElement('canvas');
+            canvas.width = a.width;
+            canvas.height = a.rows;
+            const g = canvas.getContext('2d')!;
+            g.drawImage(video, 0, 0, a.width, a.rows, 0, 0, a.width, a.rows);
+            pixels.push(g.getImageData(0, 0, a.width, a.rows).data);
+          }
+          for (const url of urls) URL.revokeObjectURL(url);
+          let sum = 0;
+          for (let i = 0; i < pixels[0]!.length; i += 4)
+            for (let c = 0; c < 3; c++) sum += Math.abs(pixels[0]![i + c]! - pixels[1]![i + c]!);
+          return sum / ((pixels[0]!.length / 4) * 3);
+        },
+        {
+          source: `/__webcodecs/${name}`,
+          output: readFileSync(run.file!).toString('base64'),
+          width,
+          rows,
+        },
+      );
+      expect(shown).toBeLessThan(2);
+      // ffmpeg reads the output by its tags and the untagged source as BT.601 (the same only for SD).
+      if (matrix === 'smpte170m')
+        expect(
+          regionDifference(frameAt(run.file!, 1), frameAt(paths.get(name)!, 1), 0, 0, width, rows),
+        ).toBeLessThan(2);
+    },
+  );
+
+  it('puts a picture whose place falls on an odd row where ffmpeg puts it', async () => {
+    // 0.52 of 360: 187 x 81, planned at y = 559; overlay on 4:2:0 frames draws it from row 558
+    const run = await inPage('clip.mp4', { widthRatio: 0.52 });
+    expect(run.runs[0]).toMatchObject({ engine: 'webcodecs', returnCode: 0, path: 'yuv' });
+    const reference = await native(paths.get('clip.mp4')!, undefined, 0.52);
+    // the picture's top edge, down column 100
+    const top = (file: string) => {
+      const frame = frameAt(file, 1);
+      for (let y = 540; y < 640; y++) if (isRed(frame.pixel(100, y))) return y;
+      return -1;
+    };
+    expect(top(reference)).toBe(558);
+    expect(top(run.file!)).toBe(558);
   });
 
   it('draws through a canvas the same pictures where frames cannot be blended in YUV', async () => {

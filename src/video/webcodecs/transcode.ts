@@ -208,7 +208,10 @@ class Watermark {
         image = await pictureRgba(need(files.get(item.imagePath), item.imagePath), width, height);
         decoded.set(key, image);
       }
-      this.pictures.push({ item, placed: this.place(image, item.position.x, item.position.y) });
+      // overlay on 4:2:0 frames puts a picture's corner on the chroma grid (rounded down to even)
+      const x = Math.floor(item.position.x / 2) * 2;
+      const y = Math.floor(item.position.y / 2) * 2;
+      this.pictures.push({ item, placed: this.place(image, x, y) });
     }
   }
 
@@ -340,19 +343,33 @@ async function trial(sink: EncodedPacketSink, config: Config): Promise<VideoFram
   return frame;
 }
 
-function outputColorSpace(frame: VideoFrame): { matrix: ColorMatrix; init: VideoColorSpaceInit } | undefined {
-  // A frame without colour tags is taken as BT.709 (what browsers show such a clip as); the output
-  // then carries these tags, so players and the blend agree.
-  const c = frame.colorSpace;
-  const matrix: string = c.matrix ?? 'bt709';
+/** The colour tags a decoded frame reports (any of them may be missing). */
+export interface FrameColorTags {
+  matrix?: string | null;
+  primaries?: string | null;
+  transfer?: string | null;
+  fullRange?: boolean | null;
+}
+
+/**
+ * The output's colour tags and the matrix the pictures are blended in. A frame without a matrix is
+ * taken as browsers show such a clip: BT.601 below 720 stored lines, BT.709 from 720 on (the guess
+ * is made on the stored size, before any rotation). The output then carries these tags, so it looks
+ * as the source did and the blend agrees with it.
+ */
+export function outputColorSpace(
+  c: FrameColorTags,
+  storedHeight: number,
+): { matrix: ColorMatrix; init: VideoColorSpaceInit } | undefined {
+  const matrix: string = c.matrix ?? (storedHeight >= 720 ? 'bt709' : 'smpte170m');
   if (!isBlendMatrix(matrix)) return undefined;
   const sd = matrix === 'bt470bg' || matrix === 'smpte170m';
   return {
     matrix,
     init: {
       matrix: matrix as VideoMatrixCoefficients,
-      primaries: c.primaries ?? (sd ? 'smpte170m' : 'bt709'),
-      transfer: c.transfer ?? (sd ? 'smpte170m' : 'bt709'),
+      primaries: (c.primaries ?? (sd ? 'smpte170m' : 'bt709')) as VideoColorPrimaries,
+      transfer: (c.transfer ?? (sd ? 'smpte170m' : 'bt709')) as VideoTransferCharacteristics,
       fullRange: c.fullRange ?? false,
     },
   };
@@ -408,7 +425,7 @@ export async function runTask(
     const config = await configure(track, outW, outH, fps, options);
     const sink = new EncodedPacketSink(track);
     const first = await trial(sink, config);
-    const space = outputColorSpace(first);
+    const space = outputColorSpace(first.colorSpace, storedH);
     const format = first.format;
     first.close();
     const path: TaskReport['path'] =

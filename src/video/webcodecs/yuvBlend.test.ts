@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { avcLevel, formatClock, storedCrop } from './transcode';
+import { avcLevel, formatClock, outputColorSpace, storedCrop } from './transcode';
 import {
   blendI420,
   blendNv12,
@@ -28,6 +28,31 @@ describe('colour conversion', () => {
     ['blue, BT.709 full', [0, 0, 255], 'bt709', true, [18, 255, 116]],
   ] as const)('%s', (_, [r, g, b], matrix, fullRange, expected) => {
     expect(rgbToYuv(r, g, b, { matrix, fullRange })).toEqual(expected);
+  });
+});
+
+describe('output colour tags', () => {
+  const sd = { matrix: 'smpte170m', primaries: 'smpte170m', transfer: 'smpte170m', fullRange: false };
+  const hd = { matrix: 'bt709', primaries: 'bt709', transfer: 'bt709', fullRange: false };
+  it.each([
+    // untagged clips: as browsers show them, by stored lines
+    ['untagged 640 x 360', {}, 360, sd],
+    ['untagged 240 x 640 (portrait SD)', {}, 640, sd],
+    ['untagged 1280 x 718', { matrix: null, primaries: null }, 718, sd],
+    ['untagged 1280 x 720', {}, 720, hd],
+    ['untagged 1080 x 1920', {}, 1920, hd],
+    // tagged clips keep their tags whatever their size
+    ['BT.709 SD', { matrix: 'bt709', primaries: 'bt709', transfer: 'bt709' }, 360, hd],
+    ['BT.601 full range HD', { matrix: 'smpte170m', fullRange: true }, 1080, { ...sd, fullRange: true }],
+    ['matrix only', { matrix: 'bt470bg' }, 576, { ...sd, matrix: 'bt470bg' }],
+  ] as const)('%s', (_, tags, storedHeight, expected) => {
+    const space = outputColorSpace(tags, storedHeight)!;
+    expect(space.init).toEqual(expected);
+    expect(space.matrix).toBe(expected.matrix);
+  });
+
+  it('leaves a matrix it cannot blend in to the canvas', () => {
+    expect(outputColorSpace({ matrix: 'rgb' }, 360)).toBeUndefined();
   });
 });
 

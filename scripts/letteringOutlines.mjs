@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 /**
- * Builds the watermark pictures that carry words. Their sources in scripts/lettering/ are plain SVG
- * artwork with `<text>` elements; this script replaces every `<text>` with the outlines of its glyphs
- * and writes the result over the asset named in the table below. A picture's lettering is then part
- * of the picture: it looks the same whatever fonts the phone has, and in the captured image.
+ * Builds the pictures that carry words (watermarks, collage headers). Their sources in
+ * scripts/lettering/ are plain SVG artwork with `<text>` elements; this script replaces every
+ * `<text>` with the outlines of its glyphs and writes the result over the asset named in the table
+ * below. A picture's lettering is then part of the picture: it looks the same whatever fonts the
+ * phone has, and in the captured image.
  *
  *   node scripts/letteringOutlines.mjs [--font=/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc]
  *
@@ -33,6 +34,10 @@ const PICTURES = [
   ['ic_water_sg.svg', 'src/assets/watermark/banner/ic_water_sg.svg'],
   ['ic_water_xf.svg', 'src/assets/watermark/banner/ic_water_xf.svg'],
   ['ic_water_safe_top.svg', 'src/assets/watermark/banner/ic_water_safe_top.svg'],
+  ['ic_puzzle_title_1.svg', 'src/assets/album/ic_puzzle_title_1.svg'],
+  ['ic_puzzle_title_2.svg', 'src/assets/album/ic_puzzle_title_2.svg'],
+  ['ic_puzzle_head_1.svg', 'src/assets/album/ic_puzzle_head_1.svg'],
+  ['ic_puzzle_head_2.svg', 'src/assets/album/ic_puzzle_head_2.svg'],
 ];
 
 const fontPath = args.font ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';

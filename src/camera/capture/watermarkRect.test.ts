@@ -37,12 +37,19 @@ describe('watermarkRect', () => {
       rect: { x: 0, y: 720 - 227, width: 682, height: 227 },
       resized: true,
     },
-    // a mark taller than a shrunk one would be: still flush with the bottom edge
+    // a mark taller than the photo is shrunk to the photo's height: nothing is cut off at the top
     {
       photo: [1280, 720],
       mark: [100, 1000],
-      rect: { x: 0, y: -280, width: 100, height: 1000 },
-      resized: false,
+      rect: { x: 0, y: 0, width: 72, height: 720 },
+      resized: true,
+    },
+    // a wide and tall mark: first the width limit (682 x 909), then the height (540 x 720)
+    {
+      photo: [1280, 720],
+      mark: [900, 1200],
+      rect: { x: 0, y: 0, width: 540, height: 720 },
+      resized: true,
     },
   ])('$mark on $photo', ({ photo, mark, rect, resized }) => {
     const got = watermarkRect(photo[0], photo[1], mark[0], mark[1]);

@@ -1,7 +1,9 @@
 /**
  * Where the watermark goes on a photo: flush with the left and bottom edges, at most 8/15 of the
  * photo's width. A wider watermark is shrunk to that width with its height scaled alike (whole
- * pixels, rounded down); a narrower one keeps its size: it is never enlarged.
+ * pixels, rounded down); a narrower one keeps its size: it is never enlarged. A watermark still taller
+ * than the photo (a tall template on a landscape picture) is shrunk to the photo's height, so that
+ * no part of it (its title, its logo) is cut off at the top.
  */
 
 /** The share of the photo's width a watermark may take. */
@@ -33,6 +35,10 @@ export function watermarkRect(
   if (markWidth > 0 && limit <= markWidth) {
     width = limit;
     height = Math.trunc((markHeight * limit) / markWidth);
+  }
+  if (photoHeight > 0 && height > photoHeight) {
+    width = Math.trunc((width * photoHeight) / height);
+    height = photoHeight;
   }
   return {
     x: 0,

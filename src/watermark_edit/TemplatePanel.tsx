@@ -14,7 +14,7 @@ import { put, remove, tryFind } from '../app/registry';
 import { SheetCloseButton } from '../ui/bottomSheet';
 import { createTapLock } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
-import { h, sp, w, wn } from '../ui/units';
+import { h, hn, screenMetrics, sp, w, wn } from '../ui/units';
 import {
   type GridScroll,
   isEditorOpener,
@@ -173,7 +173,7 @@ export function TemplatePanel({ templateId, from }: { templateId: number; from: 
           <WatermarkBox
             controller={controller.preview}
             testId="template-panel-preview"
-            maxHeight={`calc(100vh - ${h(450)})`}
+            maxHeight={screenMetrics.value.height - hn(450)}
             style={{ pointerEvents: 'none' }}
           />
         )}

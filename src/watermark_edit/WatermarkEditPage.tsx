@@ -9,7 +9,7 @@ import { buttonReset } from '../app/privacy/buttonReset';
 import { find, lazyPut } from '../app/registry';
 import { assetImageUrl } from '../ui/assets';
 import { AssetImageView } from '../ui/images';
-import { h, r, sp, w } from '../ui/units';
+import { h, hn, r, screenMetrics, sp, w } from '../ui/units';
 import { ItemVisibility, WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
 import {
   isItemShown,
@@ -58,7 +58,7 @@ export function WatermarkEditPage({
         <WatermarkBox
           controller={controller.preview}
           testId="water-edit-preview"
-          maxHeight={`calc(100vh - ${h(530)})`}
+          maxHeight={screenMetrics.value.height - hn(530)}
         />
       </div>
       <section

@@ -182,13 +182,17 @@ async function cropToCentreSquare(page: Page): Promise<string> {
   const side = Math.min(v.width, v.height);
   const midY = v.top + v.height / 2;
   const midX = v.left + v.width / 2;
+  // A handle on the video's edge takes a press on the outer half of its dot too, where there is room.
+  const out = (room: number) => (room >= 8 ? -6 : 1);
   if (v.width > v.height) {
     const inset = (v.width - side) / 2;
-    await drag(page, [v.left + 1, midY], [v.left + 1 + inset, midY]);
+    const o = out(v.left);
+    await drag(page, [v.left + o, midY], [v.left + o + inset, midY]);
     await drag(page, [v.left + v.width - 1, midY], [v.left + v.width - 1 - inset, midY]);
   } else {
     const inset = (v.height - side) / 2;
-    await drag(page, [midX, v.top + 1], [midX, v.top + 1 + inset]);
+    const o = out(v.top);
+    await drag(page, [midX, v.top + o], [midX, v.top + o + inset]);
     await drag(page, [midX, v.top + v.height - 1], [midX, v.top + v.height - 1 - inset]);
   }
   const after = await crop(page);

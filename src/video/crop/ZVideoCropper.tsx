@@ -33,6 +33,9 @@ const KEY_DELTAS: Record<string, [number, number]> = {
   ArrowDown: [0, 1],
 };
 
+/** How far the drag surface reaches beyond the video: half a 44 px handle. */
+export const HIT_PAD = 22;
+
 export function ZVideoCropper({ controller }: { controller: CropController }) {
   const [, repaint] = useReducer((n: number, _: unknown) => n + 1, 0);
   const surface = useRef<HTMLDivElement>(null);
@@ -40,9 +43,11 @@ export function ZVideoCropper({ controller }: { controller: CropController }) {
 
   useEffect(() => controller.addListener(() => repaint(undefined)), [controller]);
 
+  // The surface reaches HIT_PAD beyond the video on every side, so a handle on the video's edge
+  // takes a press on its whole dot, outside half included.
   const local = (e: PointerEvent) => {
     const box = surface.current!.getBoundingClientRect();
-    return { x: e.clientX - box.left, y: e.clientY - box.top };
+    return { x: e.clientX - box.left - HIT_PAD, y: e.clientY - box.top - HIT_PAD };
   };
 
   const onPanDown = (e: PointerEvent) => {
@@ -109,76 +114,78 @@ export function ZVideoCropper({ controller }: { controller: CropController }) {
       onPointerUp={onPanEnd}
       onPointerCancel={onPanEnd}
       onLostPointerCapture={onPanEnd}
-      style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
+      style={{ position: 'absolute', inset: `-${HIT_PAD}px`, touchAction: 'none', userSelect: 'none' }}
     >
-      <svg
-        width="100%"
-        height="100%"
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'block',
-          overflow: 'hidden',
-          pointerEvents: 'none',
-        }}
-      >
-        <path
-          fill={CROP_DIM}
-          fill-rule="evenodd"
-          d={`M-10000 -10000H10000V10000H-10000Z M${c.left} ${c.top}H${c.right}V${c.bottom}H${c.left}Z`}
-        />
-      </svg>
-      <svg
-        width="100%"
-        height="100%"
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'block',
-          overflow: 'visible',
-          pointerEvents: 'none',
-        }}
-      >
-        <rect
-          x={c.left}
-          y={c.top}
-          width={c.width}
-          height={c.height}
-          fill="none"
-          stroke={CROP_BLUE}
-          stroke-width={2}
-        />
-        {corners.map(([handle, x, y]) => (
-          <circle key={handle} cx={x} cy={y} r={5} fill="#FFFFFF" stroke={CROP_BLUE} stroke-width={1.5} />
-        ))}
-        <rect x={c.centerX - 12} y={c.top - 4} width={24} height={8} rx={4} {...barStyle} />
-        <rect x={c.centerX - 12} y={c.bottom - 4} width={24} height={8} rx={4} {...barStyle} />
-        <rect x={c.left - 4} y={c.centerY - 12} width={8} height={24} rx={4} {...barStyle} />
-        <rect x={c.right - 4} y={c.centerY - 12} width={8} height={24} rx={4} {...barStyle} />
-      </svg>
-      {handles.map(([handle, x, y]) => (
-        <button
-          type="button"
-          key={handle}
-          aria-label={HANDLE_LABELS[handle as Exclude<DragHandle, DragHandle.none>]}
-          data-testid={`crop-handle-${handle}`}
-          onKeyDown={(e) => onHandleKey(handle, e)}
+      <div style={{ position: 'absolute', inset: `${HIT_PAD}px` }}>
+        <svg
+          width="100%"
+          height="100%"
+          aria-hidden="true"
           style={{
-            ...buttonReset,
             position: 'absolute',
-            left: `${x - 22}px`,
-            top: `${y - 22}px`,
-            width: '44px',
-            height: '44px',
-            borderRadius: '22px',
-            // drags go through the surface and its hit test; these are for focus and keys
+            inset: 0,
+            display: 'block',
+            overflow: 'hidden',
             pointerEvents: 'none',
-            outlineOffset: '-4px',
           }}
-        />
-      ))}
+        >
+          <path
+            fill={CROP_DIM}
+            fill-rule="evenodd"
+            d={`M-10000 -10000H10000V10000H-10000Z M${c.left} ${c.top}H${c.right}V${c.bottom}H${c.left}Z`}
+          />
+        </svg>
+        <svg
+          width="100%"
+          height="100%"
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'block',
+            overflow: 'visible',
+            pointerEvents: 'none',
+          }}
+        >
+          <rect
+            x={c.left}
+            y={c.top}
+            width={c.width}
+            height={c.height}
+            fill="none"
+            stroke={CROP_BLUE}
+            stroke-width={2}
+          />
+          {corners.map(([handle, x, y]) => (
+            <circle key={handle} cx={x} cy={y} r={5} fill="#FFFFFF" stroke={CROP_BLUE} stroke-width={1.5} />
+          ))}
+          <rect x={c.centerX - 12} y={c.top - 4} width={24} height={8} rx={4} {...barStyle} />
+          <rect x={c.centerX - 12} y={c.bottom - 4} width={24} height={8} rx={4} {...barStyle} />
+          <rect x={c.left - 4} y={c.centerY - 12} width={8} height={24} rx={4} {...barStyle} />
+          <rect x={c.right - 4} y={c.centerY - 12} width={8} height={24} rx={4} {...barStyle} />
+        </svg>
+        {handles.map(([handle, x, y]) => (
+          <button
+            type="button"
+            key={handle}
+            aria-label={HANDLE_LABELS[handle as Exclude<DragHandle, DragHandle.none>]}
+            data-testid={`crop-handle-${handle}`}
+            onKeyDown={(e) => onHandleKey(handle, e)}
+            style={{
+              ...buttonReset,
+              position: 'absolute',
+              left: `${x - 22}px`,
+              top: `${y - 22}px`,
+              width: '44px',
+              height: '44px',
+              borderRadius: '22px',
+              // drags go through the surface and its hit test; these are for focus and keys
+              pointerEvents: 'none',
+              outlineOffset: '-4px',
+            }}
+          />
+        ))}
+      </div>
     </div>
   );
 }

@@ -69,9 +69,14 @@ function pixelAt(path, t, x, y) {
   return [raw[0], raw[1], raw[2]];
 }
 
-/** Mean PSNR (Y U V as coded) of the upright rows above the watermark, frame n against frame n. */
+/**
+ * Mean PSNR (Y U V as coded) of the upright rows above the watermark, frame n against frame n.
+ * Both sides are relabelled yuv420p with the range held, so the samples are compared as stored: a
+ * full-range output (decoded as yuvj420p) against its full-range WebM source (decoded as yuv420p)
+ * would otherwise be range-converted on one side only by the filter graph's format negotiation.
+ */
 function psnr(a, b, width, rows) {
-  const crop = `crop=${width}:${rows}:0:0,setpts=N/(30*TB)`;
+  const crop = `crop=${width}:${rows}:0:0,setpts=N/(30*TB),scale=in_range=pc:out_range=pc,format=yuv420p`;
   const log = execFileSync(
     'sh',
     [

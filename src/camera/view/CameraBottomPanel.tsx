@@ -4,10 +4,11 @@
  * height, on which the watermark and the location icon stand.
  */
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { DebouncedTap, onButtonKey } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
 import { h, isLandscapeLayout, r, sp, w } from '../../ui/units';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 import type { CameraPageController } from '../CameraPageController';
 import { CameraMode } from '../cameraEnums';
 import { cameraHooks } from '../cameraHooks';
@@ -20,21 +21,6 @@ import {
   SCREEN_BACKGROUND,
   STATUS_BAR,
 } from './cameraLayout';
-
-/** An object URL for a picture, revoked when the picture changes or the view goes. */
-export function useObjectUrl(blob: Blob | null): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!blob || typeof URL.createObjectURL !== 'function') {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return url;
-}
 
 /** The shutter picture of a mode and recording state. */
 export function shutterIcon(mode: CameraMode, recording: boolean): string {

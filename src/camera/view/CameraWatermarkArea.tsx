@@ -5,55 +5,15 @@
  * mode. The overlay keeps its natural layout size and is scaled for the screen only, so the capture
  * draws it as before. A tap opens the item editor.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { DebouncedTap } from '../../ui/DebouncedTap';
 import { h } from '../../ui/units';
+import { useWatermarkContentSize } from '../../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../../watermark/view/WatermarkOverlay';
 import type { CameraPageController } from '../CameraPageController';
 import { CameraMode } from '../cameraEnums';
 import { STATUS_BAR } from './cameraLayout';
 import { type PreviewPicture, previewWatermarkPlacement } from './previewPicture';
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The natural size of the watermark content inside `box`, followed as it changes. */
-function useContentSize(box: { current: HTMLElement | null }): Size | null {
-  const [size, setSize] = useState<Size | null>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    let watched: Element | null = null;
-    const measure = () => {
-      const content = el.querySelector<HTMLElement>('[data-watermark-content]');
-      setSize((old) => {
-        const next = content ? { width: content.offsetWidth, height: content.offsetHeight } : null;
-        if (old?.width === next?.width && old?.height === next?.height) return old;
-        return next;
-      });
-    };
-    const resize = new ResizeObserver(measure);
-    const follow = () => {
-      const content = el.querySelector('[data-watermark-content]');
-      if (content !== watched) {
-        if (watched) resize.unobserve(watched);
-        if (content) resize.observe(content);
-        watched = content;
-      }
-      measure();
-    };
-    follow();
-    const mutations = new MutationObserver(follow);
-    mutations.observe(el, { childList: true, subtree: true });
-    return () => {
-      resize.disconnect();
-      mutations.disconnect();
-    };
-  }, []);
-  return size;
-}
 
 export function CameraWatermarkArea({
   controller,
@@ -66,7 +26,7 @@ export function CameraWatermarkArea({
   picture?: PreviewPicture | null;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const size = useContentSize(box);
+  const size = useWatermarkContentSize(box);
   const hidden = controller.noWatermark.value;
   const place = previewWatermarkPlacement({
     picture,

@@ -16,7 +16,7 @@ import {
   type Rect,
   TEMPLATE_TILES,
 } from './collageLayout';
-import { ACCENT } from './galleryButtons';
+import { ACCENT, AppBarPillAction } from './galleryButtons';
 
 export function CollageBinding(args: unknown, route: ActiveRoute): void {
   const controller = new CollageController(args);
@@ -227,26 +227,12 @@ export function CollagePage() {
       backgroundColor="#F4F4F8"
       onBack={() => controller.collageBackResult()}
       actions={[
-        <button
+        <AppBarPillAction
           key="save"
-          type="button"
-          data-testid="collage-save"
-          onClick={() => void controller.saveCollage()}
-          style={{
-            minWidth: '44px',
-            minHeight: '44px',
-            marginRight: w(12),
-            padding: `0 ${w(14)}`,
-            border: 'none',
-            borderRadius: r(16),
-            background: ACCENT,
-            color: '#FFFFFF',
-            fontSize: sp(14),
-            cursor: 'pointer',
-          }}
-        >
-          保存
-        </button>,
+          testId="collage-save"
+          label="保存"
+          onTap={() => void controller.saveCollage()}
+        />,
       ]}
       body={
         <div

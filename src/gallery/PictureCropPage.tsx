@@ -4,9 +4,9 @@ import { useWillPop } from '../app/NavigatorView';
 import type { ActiveRoute } from '../app/navigator';
 import { put, tryFind } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';
-import { r, sp, w } from '../ui/units';
 import { useObjectUrl } from '../ui/useObjectUrl';
 import { CropView } from './CropView';
+import { AppBarPillAction } from './galleryButtons';
 import { PictureCropController } from './PictureCropController';
 
 export function PictureCropBinding(args: unknown, route: ActiveRoute): void {
@@ -29,26 +29,13 @@ export function PictureCropPage() {
       backgroundColor="#000000"
       onBack={() => controller.confirmDiscardBrandImage()}
       actions={[
-        <button
+        <AppBarPillAction
           key="done"
-          type="button"
-          data-testid="crop-done"
-          onClick={() => void controller.cropAndReturn()}
-          style={{
-            minWidth: '44px',
-            minHeight: '44px',
-            marginRight: w(12),
-            padding: `0 ${w(14)}`,
-            border: 'none',
-            borderRadius: r(16),
-            background: 'linear-gradient(90deg, #B990FB, #8C56FF)',
-            color: '#FFFFFF',
-            fontSize: sp(14),
-            cursor: 'pointer',
-          }}
-        >
-          完成
-        </button>,
+          testId="crop-done"
+          label="完成"
+          background="linear-gradient(90deg, #B990FB, #8C56FF)"
+          onTap={() => void controller.cropAndReturn()}
+        />,
       ]}
       body={url ? <CropView src={url} rect={controller.cropRect} /> : null}
     />

@@ -44,6 +44,41 @@ export function GalleryButton({ label, onTap, testId, outlined, flex }: GalleryB
   );
 }
 
+/** A text action of a gallery page's app bar ("保存", "完成"): a pill at the bar's right end. */
+export function AppBarPillAction({
+  label,
+  onTap,
+  testId,
+  background = ACCENT,
+}: {
+  label: string;
+  onTap: () => void;
+  testId: string;
+  background?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        minWidth: '44px',
+        minHeight: '44px',
+        marginRight: w(12),
+        padding: `0 ${w(14)}`,
+        border: 'none',
+        borderRadius: r(16),
+        background,
+        color: '#FFFFFF',
+        fontSize: sp(14),
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
 /** The app bar action that opens the device picker. */
 export function ImportAction({ onTap }: { onTap: () => void }) {
   return (

@@ -300,7 +300,13 @@ describe('WebCodecs engine', () => {
     expect(frames(run.file!)).toBe(frames(reference));
   });
 
-  it('keeps every frame of a MediaRecorder WebM', async () => {
+  /** A 2.5 s VP8 WebM recorded by MediaRecorder in the page (millisecond times, uneven rate), once. */
+  let recording: Promise<string> | undefined;
+  const recordedWebm = () => {
+    recording ??= recordInPage();
+    return recording;
+  };
+  async function recordInPage(): Promise<string> {
     const recorded = await page.evaluate(async () => {
       const canvas = document.createElement('canvas');
       canvas.width = 320;
@@ -336,12 +342,18 @@ describe('WebCodecs engine', () => {
     const webm = join(dir, 'recorded.webm');
     writeFileSync(webm, Buffer.from(recorded, 'base64'));
     paths.set('recorded.webm', webm);
+    return webm;
+  }
+
+  it('keeps every frame of a MediaRecorder WebM', async () => {
+    const webm = await recordedWebm();
     const run = await inPage('recorded.webm');
     expect(run.result).toMatchObject({ kind: 'success' });
     expect(run.runs[0]).toMatchObject({ engine: 'webcodecs', returnCode: 0 });
     const reference = await native(webm);
-    // Every recorded frame (ffmpeg's constant-rate MP4 output may add one).
+    // Every recorded frame, on both paths.
     expect(frames(run.file!)).toBe(frames(webm));
+    expect(frames(reference)).toBe(frames(webm));
     expect(probeFile(run.file!).durationSec).toBeCloseTo(probeFile(reference).durationSec, 1);
   });
 
@@ -359,5 +371,14 @@ describe('WebCodecs engine', () => {
       ['webcodecs', false],
       ['wasm', true],
     ]);
+    // A recorder's WebM on ffmpeg.wasm keeps its frames, not 1000 a second.
+    const webm = await recordedWebm();
+    const recorded = await inPage('recorded.webm', { codecs: ['avc1.ffffff'] });
+    expect(recorded.result).toMatchObject({ kind: 'success' });
+    expect(recorded.runs.map((r) => [r.engine, r.returnCode === 0])).toEqual([
+      ['webcodecs', false],
+      ['wasm', true],
+    ]);
+    expect(frames(recorded.file!)).toBe(frames(webm));
   });
 });

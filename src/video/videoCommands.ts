@@ -86,6 +86,13 @@ export function drawTextPiece(text: DynamicTimeText, previous: string, index: nu
   );
 }
 
+/**
+ * Output frames keep the input's own timestamps: no frame is duplicated or dropped to reach a
+ * constant rate. A browser's recorder writes WebM in milliseconds at a variable rate, which FFmpeg
+ * would otherwise turn into 1000 frames a second of repeats.
+ */
+export const KEEP_FRAME_TIMING: readonly string[] = ['-fps_mode', 'passthrough'];
+
 function addInputs(builder: CommandBuilder, videoPath: string, overlays: readonly OverlayItem[]): void {
   builder.add('-i').quoted(videoPath);
   for (const item of overlays) builder.add('-i').quoted(item.imagePath);
@@ -107,7 +114,7 @@ export function buildOverlayCommand(
   builder.add('-map', '0:a?');
   if (hardware) builder.add('-c:v', 'h264_mediacodec', '-b:v', '10M', '-preset', 'veryfast', '-crf', '23');
   else builder.add('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23');
-  builder.add('-c:a', 'copy').quoted(outputPath);
+  builder.add(...KEEP_FRAME_TIMING, '-c:a', 'copy').quoted(outputPath);
   return builder.build();
 }
 
@@ -135,7 +142,7 @@ export function buildOverlayCommandWithTime(
   if (hardware) builder.add('-c:v', 'h264_mediacodec', '-b:v', '8M');
   else builder.add('-c:v', 'libx264');
   builder.add('-preset', 'veryfast', '-crf', '23');
-  builder.add('-c:a', 'copy').quoted(outputPath);
+  builder.add(...KEEP_FRAME_TIMING, '-c:a', 'copy').quoted(outputPath);
   return builder.build();
 }
 
@@ -170,7 +177,7 @@ export function buildCropCommand(
   builder.add('-filter:v').quoted(cropFilter);
   if (hardware) builder.add('-c:v', 'h264_mediacodec', '-preset', 'ultrafast');
   else builder.add('-c:v', 'libx264', '-preset', 'veryfast');
-  builder.add('-crf', '23', '-c:a', 'copy').quoted(outputPath);
+  builder.add('-crf', '23', ...KEEP_FRAME_TIMING, '-c:a', 'copy').quoted(outputPath);
   return builder.build();
 }
 

@@ -13,6 +13,7 @@ import {
   type Frame,
   filterFrame,
   frameAt,
+  frameCount,
   makeClip,
   makePng,
   probeFile,
@@ -48,6 +49,17 @@ beforeAll(async () => {
   await put(
     'documents/turned.mp4',
     makeClip(join(dir, 'turned.mp4'), { width: 640, height: 360, seconds: 40, format: 'mp4', rotate: 90 }),
+  );
+  await put(
+    'documents/recorded.webm',
+    makeClip(join(dir, 'recorded.webm'), {
+      width: 320,
+      height: 240,
+      seconds: 4,
+      rate: 30,
+      format: 'webm',
+      unevenRate: true,
+    }),
   );
   await put('temp/red.png', makePng(join(dir, 'red.png'), 'red', 92, 40));
   await put('temp/blue.png', makePng(join(dir, 'blue.png'), 'blue', 92, 40));
@@ -114,6 +126,31 @@ describe('watermark job on the system ffmpeg', () => {
     expect(probeFile(out)).toMatchObject({ codec: 'h264', width: 360, height: 640, audioCodec: 'opus' });
     expect(isBlue(frameAt(out, 35).pixel(inPicture.x, inPicture.y))).toBe(true);
   }, 60000);
+
+  it.each([
+    ['watermark', () => processor.addWatermarkToVideo(request({ videoPath: 'documents/recorded.webm' }))],
+    [
+      'crop',
+      () =>
+        processor.cropVideo({
+          videoPath: 'documents/recorded.webm',
+          cropFilter: 'crop=160:120:0:0',
+          fastMode: false,
+        }),
+    ],
+  ])(
+    "keeps a recorder's uneven WebM frame for frame in the %s job",
+    async (_, run) => {
+      const source = join(dir, 'recorded.webm');
+      expect(frameCount(source)).toBe(120);
+      const out = await outputFile(await run());
+      // not 1000 frames a second of repeats
+      expect(frameCount(out)).toBe(120);
+      expect(probeFile(out).durationSec).toBeGreaterThan(3.8);
+      expect(probeFile(out).durationSec).toBeLessThan(4.2);
+    },
+    60000,
+  );
 
   it('turns a 90-degree clip upright with the picture at its bottom-left corner', async () => {
     expect(await processor.getVideoInfo('documents/turned.mp4')).toMatchObject({

@@ -275,6 +275,16 @@ describe('commands', () => {
     fastMode: true,
   });
 
+  const clock = {
+    timeFormat: '%H:%M:%S',
+    fontColor: 0xffffffff,
+    fontSize: 26,
+    fontPath: '/tmp/font.ttf',
+    startTime: new Date(0),
+    x: 0,
+    y: 0,
+  };
+
   it('builds the overlay command without a trailing ";"', () => {
     const command = buildWatermarkCommand(plan(), false);
     expect(command.args).toEqual([
@@ -296,12 +306,14 @@ describe('commands', () => {
       'veryfast',
       '-crf',
       '23',
+      '-fps_mode',
+      'passthrough',
       '-c:a',
       'copy',
       '/j/out.mp4',
     ]);
     expect(command.text).toBe(
-      `-i "/j/in.mp4" -i "/j/image0.png" -i "/j/image1.png" -filter_complex "${graph}" -map "[v1]" -map 0:a? -c:v libx264 -preset veryfast -crf 23 -c:a copy "/j/out.mp4"`,
+      `-i "/j/in.mp4" -i "/j/image0.png" -i "/j/image1.png" -filter_complex "${graph}" -map "[v1]" -map 0:a? -c:v libx264 -preset veryfast -crf 23 -fps_mode passthrough -c:a copy "/j/out.mp4"`,
     );
     expect(buildWatermarkCommand(plan(), true).args.slice(12, 20)).toEqual([
       '-c:v',
@@ -391,6 +403,8 @@ describe('commands', () => {
       'ultrafast',
       '-crf',
       '23',
+      '-fps_mode',
+      'passthrough',
       '-c:a',
       'copy',
       '/j/out.mp4',
@@ -399,6 +413,27 @@ describe('commands', () => {
       ['-c:v', 'libx264', '-preset', 'veryfast'],
     );
     expect(() => buildCropCommand('/j/in.webm', 'crop=1:1:0:0,movie=/x', false, '/j/out.mp4')).toThrow();
+  });
+
+  // A recorder's WebM counts time in milliseconds at a variable rate: without passthrough FFmpeg
+  // writes it out at 1000 frames a second, each recorded frame repeated about 33 times.
+  it.each([
+    ['overlay', () => buildWatermarkCommand(plan(), false)],
+    ['overlay, hardware', () => buildWatermarkCommand(plan(), true)],
+    ['overlay with clock', () => buildWatermarkCommand(plan([clock] as never), false)],
+    ['overlay with clock, hardware', () => buildWatermarkCommand(plan([clock] as never), true)],
+    ['crop', () => buildCropCommand('/j/in.webm', 'crop=8:8:0:0', false, '/j/out.mp4')],
+    ['crop, hardware', () => buildCropCommand('/j/in.webm', 'crop=8:8:0:0', true, '/j/out.mp4')],
+  ])('keeps the input frame timing in the %s command', (_, build) => {
+    const args = build().args;
+    const at = args.indexOf('-fps_mode');
+    expect(args.slice(at, at + 2)).toEqual(['-fps_mode', 'passthrough']);
+    // an output option: after the filter graph or filter, before the output file
+    expect(at).toBeGreaterThan(
+      Math.max(args.lastIndexOf('-i'), args.indexOf('-map'), args.indexOf('-filter:v')),
+    );
+    expect(at).toBeLessThan(args.length - 1);
+    expect(args.filter((a) => a === '-vsync' || a === '-r')).toEqual([]);
   });
 
   it('adds the multi-thread options around inputs and the output', () => {

@@ -21,6 +21,11 @@ export interface ClipOptions {
   format: 'mp4' | 'webm';
   /** Rotation metadata of the video stream (mp4). */
   rotate?: number;
+  /**
+   * webm: frame times in whole milliseconds at an uneven rate (each gap `1000 / rate` give or take
+   * 10 ms) and no frame rate in the stream, as a browser's recorder writes it.
+   */
+  unevenRate?: boolean;
 }
 
 export function makeClip(path: string, o: ClipOptions): string {
@@ -32,9 +37,14 @@ export function makeClip(path: string, o: ClipOptions): string {
   ];
   const audio = ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${o.seconds}`];
   if (o.format === 'webm') {
+    const step = Math.round(1000 / (o.rate ?? 10));
+    const uneven = o.unevenRate
+      ? ['-vf', `settb=1/1000,setpts=N*${step}+mod(N*7\\,11)`, '-fps_mode', 'passthrough', '-r', '1000']
+      : [];
     const bytes = ffmpeg([
       ...source,
       ...audio,
+      ...uneven,
       '-c:v',
       'libvpx',
       '-deadline',
@@ -112,6 +122,19 @@ export function probeFile(path: string): Probe {
     rotation,
     colorMatrix: video.color_space,
   };
+}
+
+/** The number of video frames a decoder reads from the file. */
+export function frameCount(path: string): number {
+  const out = execFileSync(
+    'ffprobe',
+    [
+      ...['-v', 'error', '-select_streams', 'v:0', '-count_frames'],
+      ...['-show_entries', 'stream=nb_read_frames', '-of', 'json', path],
+    ],
+    { encoding: 'utf8' },
+  );
+  return Number(JSON.parse(out).streams[0].nb_read_frames);
 }
 
 export interface Frame {

@@ -71,6 +71,36 @@ function solidClip(name: string, width: number, height: number, format: 'mp4' | 
   return path;
 }
 
+/** A clip of moving noise (H.264 + AAC, about 4 MB): it does not compress to nothing. */
+function noisyClip(name: string): string {
+  const path = join(dir, name);
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `testsrc2=s=640x360:r=25:d=${SECONDS},noise=alls=40:allf=t`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${SECONDS}`],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '5M', '-pix_fmt', 'yuv420p'],
+    ...['-c:a', 'aac', '-shortest', path],
+  ]);
+  return path;
+}
+
+/** Every file in the origin's private file system, with its size. */
+function storedFiles(page: Page): Promise<{ path: string; size: number }[]> {
+  return page.evaluate(async () => {
+    const found: { path: string; size: number }[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of (dir as any).entries() as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (handle.kind === 'file') {
+          found.push({ path: prefix + name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+        } else await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
+}
+
 function solidFrame(width: number, height: number): Frame {
   const rgb = new Uint8Array(width * height * 3);
   for (let i = 0; i < rgb.length; i += 3) rgb.set(RGB, i);
@@ -263,15 +293,15 @@ async function save(page: Page, label: string): Promise<SavedVideo> {
     file,
     Buffer.from((await page.evaluate((id) => window.videoPagesDev!.videoBase64(id), saved!.id))!, 'base64'),
   );
+  // the pictures as the job got them (the editor deletes its working files once the save is over)
   const pictures: string[] = [];
-  for (const [i, path] of request.watermarkImagePaths.entries()) {
+  for (const [i, base64] of (watermarkJobs[0]!.pictures ?? []).entries()) {
+    expect(base64).not.toBeNull();
     const png = join(dir, `${label}-minute${i}.png`);
-    writeFileSync(
-      png,
-      Buffer.from((await page.evaluate((p) => window.videoPagesDev!.fileBase64(p), path))!, 'base64'),
-    );
+    writeFileSync(png, Buffer.from(base64!, 'base64'));
     pictures.push(png);
   }
+  expect(pictures).toHaveLength(request.watermarkImagePaths.length);
   return { file, state, request, pictures };
 }
 
@@ -382,10 +412,55 @@ describe('video editor and crop page', () => {
       const probe = probeFile(saved.file);
       expect(probe).toMatchObject({ width: w, height: h, codec: 'h264' });
       checkWatermark(saved, format);
+      // the page's copy of the clip, the cropped clip, the pictures and the result are gone
+      expect((await storedFiles(page)).filter((f) => f.path.startsWith('fileStore/'))).toEqual([]);
       expect(errors).toEqual([]);
       await context.close();
     });
   }
+
+  it('keeps no more than the album lists after two saves', { timeout: 300000 }, async () => {
+    const errors: string[] = [];
+    const clip = noisyClip('noisy.mp4');
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openApp(page);
+    const base64 = readFileSync(clip).toString('base64');
+    const id = await page.evaluate(([b, n]) => window.videoPagesDev!.importVideo(b!, n!, 'video/mp4'), [
+      base64,
+      'noisy.mp4',
+    ] as const);
+    expect(id).not.toBeNull();
+    for (const label of ['first', 'second']) {
+      await page.evaluate((assetId) => window.videoPagesDev!.openEditor(assetId), id!);
+      await page.waitForFunction(
+        () => {
+          const s = window.videoPagesDev!.editor() as EditorState | null;
+          return s?.ready && s.overlayReady && s.items > 0;
+        },
+        undefined,
+        { timeout: 30000 },
+      );
+      await page.evaluate(() => window.videoPagesDev!.pickTemplate(5));
+      await save(page, `twice-${label}`);
+    }
+    const videos = await page.evaluate(() => window.videoPagesDev!.videos());
+    expect(videos.map((v) => v.name).sort()).toEqual([
+      'noisy.mp4',
+      expect.stringMatching(/^video_crop_\d+\.mp4$/),
+      expect.stringMatching(/^video_crop_\d+\.mp4$/),
+    ]);
+    const listed = videos.reduce((sum, v) => sum + v.size, 0);
+    expect(listed).toBeGreaterThan(readFileSync(clip).length);
+    const files = await storedFiles(page);
+    const stored = files.reduce((sum, f) => sum + f.size, 0);
+    const detail = files.map((f) => `${f.path} ${f.size}`).join('\n');
+    expect(stored, `stored ${stored} B for ${listed} B listed:\n${detail}`).toBeLessThanOrEqual(listed * 1.1);
+    expect(stored).toBeGreaterThanOrEqual(listed);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it('keeps the preview share of a pillar-boxed portrait clip', { timeout: 300000 }, async () => {
     const clip = solidClip('narrow.mp4', 240, 640, 'mp4');

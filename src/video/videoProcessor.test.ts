@@ -270,6 +270,21 @@ describe('job failures', () => {
     expect(result.kind === 'failure' && result.message).toMatch(/PNG/);
   });
 
+  it('leaves no output file behind when writing the result fails half-way', async () => {
+    hardware!.succeed = true;
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      if (!path.startsWith('documents/video_result_')) return write(path, data);
+      await write(path, new Uint8Array([9]));
+      throw new DOMException('The disk is full', 'QuotaExceededError');
+    };
+    const result = await processor().addWatermarkToVideo(request());
+    expect(result).toMatchObject({ kind: 'failure', message: expect.stringMatching(/disk is full/) });
+    // the hardware run's write failed, then the software retry's
+    expect(engine.runs.map(encoderOf)).toEqual(['libx264']);
+    expect((await files.list('documents')).map((f) => f.name)).toEqual(['video_1.mp4']);
+  });
+
   it('passes the plan kind through to a running clock', async () => {
     await processor().addWatermarkToVideo(request({ watermarkKind: WatermarkKind.common, fastMode: false }));
     const graph = engine.runs[0]![engine.runs[0]!.indexOf('-filter_complex') + 1]!;

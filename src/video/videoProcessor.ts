@@ -295,12 +295,25 @@ export class VideoProcessor {
     onStatistics: StatisticsCallback | undefined,
     retry: () => Promise<{ job?: VideoJob; error?: string }>,
   ): Promise<ProcessResult> {
-    const result = await this.executeCommand(job, onStatistics);
+    const result = await this.runOnce(job, onStatistics);
     if (result.kind === 'success' || !fastMode) return result;
     appLogger.info('Processor fast mode failed, retry with software mode...');
     const next = await retry();
-    if (next.job) return this.executeCommand(next.job, onStatistics);
+    if (next.job) return this.runOnce(next.job, onStatistics);
     return new ProcessFailure(next.error || result.message);
+  }
+
+  /** One run; a failed one leaves no output file behind (a write cut short, say). */
+  private async runOnce(job: VideoJob, onStatistics?: StatisticsCallback): Promise<ProcessResult> {
+    const result = await this.executeCommand(job, onStatistics);
+    if (result.kind === 'failure') {
+      try {
+        await this.files.delete(job.output.storePath);
+      } catch (error) {
+        appLogger.warn(`Processor: ${job.output.storePath} not deleted`, error);
+      }
+    }
+    return result;
   }
 
   async executeCommand(job: VideoJob, onStatistics?: StatisticsCallback): Promise<ProcessResult> {

@@ -43,7 +43,7 @@ describe('recordings left by an earlier run', () => {
   it('finds nothing and changes nothing when the folders are clean', async () => {
     await files.write('documents/notes.txt', new TextEncoder().encode('keep'));
     const outcome = await recover();
-    expect(outcome).toEqual({ saved: [], failed: 0, framesDeleted: 0 });
+    expect(outcome).toEqual({ saved: [], failed: 0, workingFilesDeleted: 0 });
     expect(await savedVideos()).toEqual([]);
     expect(await allFiles()).toEqual(['documents/notes.txt']);
   });
@@ -62,7 +62,7 @@ describe('recordings left by an earlier run', () => {
 
     const first = await recover();
     expect(first.failed).toBe(0);
-    expect(first.framesDeleted).toBe(1);
+    expect(first.workingFilesDeleted).toBe(1);
     const names = await savedVideos();
     expect(names).toHaveLength(2);
     expect(names.every((n) => /^video_crop_\d+\.(mp4|webm)$/.test(n))).toBe(true);
@@ -82,9 +82,36 @@ describe('recordings left by an earlier run', () => {
     new ClipSpool(() => files, SINCE + 1).add(new Blob([mp4Head()], { type: 'video/mp4' }));
     await files.write(`documents/video_${SINCE + 2}.mp4`, mp4Head());
     await files.write('temp/image_1700000061000001.png', new Uint8Array([1]));
+    await files.write('temp/video_edit_source_1700000061000.mp4', mp4Head());
+    await files.write('documents/video_result_1700000061000.mp4', mp4Head());
     await new Promise((ok) => setTimeout(ok, 0));
-    expect(await recover()).toEqual({ saved: [], failed: 0, framesDeleted: 0 });
-    expect(await allFiles()).toHaveLength(3);
+    expect(await recover()).toEqual({ saved: [], failed: 0, workingFilesDeleted: 0 });
+    expect(await allFiles()).toHaveLength(5);
+  });
+
+  it('deletes the working files of video jobs an earlier run left, and nothing else', async () => {
+    const left = [
+      'temp/image_1700000000000001.png',
+      'temp/video_edit_source_1700000000000.mp4',
+      'temp/video_edit_source_1700000000001.webm',
+      'documents/video_result_1700000000000.mp4',
+      'documents/video_crop_result_1700000000000.mp4',
+    ];
+    const kept = [
+      'documents/notes.txt',
+      'documents/video_result_1700000000000.mp4.txt',
+      'temp/other.png',
+      'temp/image_1.jpg',
+      'documents/image_1700000000000001.png',
+      'temp/video_result_1700000000000.mp4',
+    ];
+    for (const path of [...left, ...kept]) await files.write(path, new Uint8Array([1, 2, 3]));
+    // and a clip whose job crashed: the recording is saved as it was recorded, its result goes
+    await files.write(`documents/video_${EARLIER}.mp4`, mp4Head());
+    const outcome = await recover();
+    expect(outcome.workingFilesDeleted).toBe(left.length);
+    expect(outcome.saved).toHaveLength(1);
+    expect(await allFiles()).toEqual([...kept].sort());
   });
 
   it('keeps the files when the gallery refuses the clip, for the next start', async () => {

@@ -8,14 +8,15 @@
  *
  * Each goes to the gallery as the raw clip, named as the camera names raw clips ("video_crop_" +
  * milliseconds, with its own extension); its files are deleted only once it is saved, so a failed
- * save is tried again at the next start. The leftover watermark frames of those recordings
- * ("temp/image_<us>.png") are deleted. Files from this page's own run (newer than `since`) are left
- * alone.
+ * save is tried again at the next start. The working files of the video jobs an earlier run left
+ * (the watermark frames, the editor's copies, unsaved results; see video/workingFiles.ts) are
+ * deleted. Files from this page's own run (newer than `since`) are left alone.
  */
 import { appLogger } from '../../app/logger';
 import type { FileStore, StoredFileInfo } from '../../platform/fileStore/fileStore';
 import { createTimeNamer, type TimeNamer } from '../../platform/fileStore/names';
 import type { MediaAsset, MediaLibrary } from '../../platform/mediaLibrary';
+import { sweepLeftWorkingFiles } from '../../video/workingFiles';
 import { parseSpoolName, SPOOL_DIRECTORY } from './clipSpool';
 
 export const RECOVERED_TOAST = '上次中断的录像已保存到相册';
@@ -34,8 +35,8 @@ export interface RecoveryOutcome {
   saved: MediaAsset[];
   /** Clips found that could not be saved (their files stay). */
   failed: number;
-  /** Leftover frame pictures deleted. */
-  framesDeleted: number;
+  /** Working files of earlier video jobs deleted (frames, copies, unsaved results). */
+  workingFilesDeleted: number;
 }
 
 interface LeftClip {
@@ -47,7 +48,6 @@ interface LeftClip {
 }
 
 const KEPT_CLIP = /^video_(\d+)\.(mp4|webm)$/;
-const FRAME = /^image_\d+\.png$/;
 
 async function listed(store: FileStore, directory: string): Promise<StoredFileInfo[]> {
   try {
@@ -102,11 +102,11 @@ async function assemble(store: FileStore, clip: LeftClip): Promise<Blob | null> 
 
 const recoveryNames: TimeNamer = createTimeNamer('ms');
 
-/** Saves every left recording as a raw clip and deletes the leftover frames. Never fails. */
+/** Saves every left recording as a raw clip and deletes the left working files. Never fails. */
 export async function recoverLeftRecordings(deps: ClipRecoveryDeps): Promise<RecoveryOutcome> {
   const store = deps.fileStore();
   const names = deps.names ?? recoveryNames;
-  const outcome: RecoveryOutcome = { saved: [], failed: 0, framesDeleted: 0 };
+  const outcome: RecoveryOutcome = { saved: [], failed: 0, workingFilesDeleted: 0 };
   let clips: LeftClip[] = [];
   try {
     clips = await leftClips(store, deps.since);
@@ -137,13 +137,6 @@ export async function recoverLeftRecordings(deps: ClipRecoveryDeps): Promise<Rec
       outcome.failed++;
     }
   }
-  for (const file of await listed(store, 'temp')) {
-    if (!FRAME.test(file.name) || file.lastModified >= deps.since) continue;
-    try {
-      if (await store.delete(file.path)) outcome.framesDeleted++;
-    } catch (error) {
-      appLogger.warn(`message ${file.path} not deleted`, error);
-    }
-  }
+  outcome.workingFilesDeleted = await sweepLeftWorkingFiles(store, deps.since);
   return outcome;
 }

@@ -278,11 +278,11 @@ describe('what a stop leads to', () => {
       dialog: true,
     },
     {
-      name: 'watermark, processed, save failed: "保存失败", clip and result stay',
+      name: 'watermark, processed, save failed: "保存失败", the clip stays for the next start, the job files go',
       options: { saveFails: true },
       saved: [],
       toasts: [SAVE_FAILED_TOAST],
-      left: [/^documents\/video_\d+\.mp4$/, /^documents\/video_result_1\.mp4$/, /^temp\/image_\d+\.png$/],
+      left: [/^documents\/video_\d+\.mp4$/],
       dialog: true,
     },
     {
@@ -294,11 +294,11 @@ describe('what a stop leads to', () => {
       dialog: true,
     },
     {
-      name: 'watermark, processing failed and the save too: both told, the clip stays',
+      name: 'watermark, processing failed and the save too: both told, the clip stays, the frames go',
       options: { processor: { result: 'fail' }, saveFails: true },
       saved: [],
       toasts: [`视频处理失败: 编码失败${RAW_NOT_SAVED_SUFFIX}`],
-      left: [/^documents\/video_\d+\.mp4$/, /^temp\/image_\d+\.png$/],
+      left: [/^documents\/video_\d+\.mp4$/],
       dialog: true,
     },
     {

@@ -14,8 +14,9 @@
  *   the dialog. The result is saved as "video_" + milliseconds. When processing fails, the clip is
  *   saved as it was recorded instead, and the user is told so.
  * - The success toast appears only when the save succeeded; a stop that yields no clip and any
- *   unexpected error end with a toast too. The clip and the frames are deleted only once a video
- *   was saved from them; after a failed save they stay in the documents directory.
+ *   unexpected error end with a toast too. The clip is deleted only once a video was saved from
+ *   it; after a failed save it stays in the documents directory, where the next start saves it (see
+ *   clipRecovery.ts). The job's frames and result go as soon as the job is over, saved or not.
  *
  * Gallery names carry the file's real extension so that the copy offered to the device opens.
  *
@@ -298,6 +299,9 @@ export class VideoRecordingFlow {
     if (result.kind === 'success') {
       appLogger.info(`视频处理成功: ${result.outputPath}`);
       const asset = await this.saveToGallery(result.outputPath, `video_${galleryNames.next()}.mp4`);
+      // At once, so that a reload from here on finds no recording to save a second time.
+      await this.frames.deleteWritten();
+      await this.deleteFiles(asset ? [path, result.outputPath] : [result.outputPath]);
       this.dialog?.setProgress('100%');
       if (asset) await this.showThumbnail(asset);
       await this.deps.sleep(DONE_PAUSE_MS);
@@ -308,13 +312,12 @@ export class VideoRecordingFlow {
         return;
       }
       this.toast(SAVED_TOAST);
-      await this.frames.deleteWritten();
-      await this.deleteFiles([path, result.outputPath]);
       return;
     }
     appLogger.error(`${PROCESS_FAILED_PREFIX}${result.message}`);
     // Nothing is lost: the recording goes to the gallery as it was recorded.
     const raw = await this.saveToGallery(path, rawName(path));
+    await this.frames.deleteWritten();
     await closeProgress();
     if (!raw) {
       this.toast(`${PROCESS_FAILED_PREFIX}${result.message}${RAW_NOT_SAVED_SUFFIX}`);
@@ -322,7 +325,6 @@ export class VideoRecordingFlow {
     }
     this.toast(`${PROCESS_FAILED_PREFIX}${result.message}${RAW_SAVED_SUFFIX}`);
     await this.showThumbnail(raw);
-    await this.frames.deleteWritten();
     await this.deleteFiles([path]);
   }
 

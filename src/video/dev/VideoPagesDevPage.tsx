@@ -28,6 +28,8 @@ interface Box {
 export interface VideoPagesDevJob {
   kind: 'watermark' | 'crop';
   request: unknown;
+  /** The watermark pictures as the job got them, Base64 (the editor deletes them after its save). */
+  pictures?: (string | null)[];
   result?: string;
 }
 
@@ -39,6 +41,7 @@ declare global {
       jobs: VideoPagesDevJob[];
       importVideo: (base64: string, name: string, type: string) => Promise<string | null>;
       openEditor: (assetId: string) => Promise<void>;
+      /** The editor's result, done once the page has closed and its working files are deleted. */
       editorResult: () => { done: boolean; value: unknown };
       pickTemplate: (id: number) => Promise<void>;
       setStartTime: (ms: number) => void;
@@ -47,7 +50,7 @@ declare global {
       topRoute: () => string | undefined;
       fileBase64: (path: string) => Promise<string | null>;
       videos: () => Promise<
-        { id: string; name: string; width: number; height: number; durationMs: number }[]
+        { id: string; name: string; width: number; height: number; durationMs: number; size: number }[]
       >;
       videoBase64: (id: string) => Promise<string | null>;
     };
@@ -86,9 +89,15 @@ function recordJobs(jobs: VideoPagesDevJob[]): void {
     return result;
   };
   processor.addWatermarkToVideo = async (request: VideoWatermarkRequest, onStatistics) => {
+    const pictures: (string | null)[] = [];
+    for (const path of request.watermarkImagePaths) {
+      const bytes = await getFileStore().readBytes(path);
+      pictures.push(bytes ? base64Of(bytes) : null);
+    }
     const job: VideoPagesDevJob = {
       kind: 'watermark',
       request: { ...request, startTime: request.startTime.getTime() },
+      pictures,
     };
     jobs.push(job);
     return note(job, await watermark(request, onStatistics));
@@ -125,9 +134,16 @@ export function VideoPagesDevPage() {
         const file = await (await getMediaLibrary()).file(assetId);
         if (!file) throw new Error(`no file for ${assetId}`);
         editorResult = { done: false, value: undefined };
-        void appNavigator.pushNamed('/videoEditor', file).then((value) => {
+        let opened: VideoEditorController | undefined;
+        void appNavigator.pushNamed('/videoEditor', file).then(async (value) => {
+          await opened?.filesDropped;
           editorResult = { done: true, value };
         });
+        // the page's controller, once its binding has run
+        for (let tries = 0; !opened && tries < 3000; tries++) {
+          await new Promise((ok) => setTimeout(ok, 10));
+          opened = tryFind(VideoEditorController);
+        }
       },
       editorResult: () => editorResult,
       pickTemplate: async (id) => {
@@ -203,6 +219,7 @@ export function VideoPagesDevPage() {
           width: a.width,
           height: a.height,
           durationMs: a.durationMs,
+          size: a.size,
         }));
       },
       videoBase64: async (id) => {

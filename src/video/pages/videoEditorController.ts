@@ -9,6 +9,11 @@
  *
  * The argument is a file-store path, or the clip itself (a `File` of the media library), which is
  * first written to the temporary directory so the processor can read it.
+ *
+ * The page keeps only what the user sees: its copy of the clip and each cropped clip go when they
+ * are replaced and when the page closes (after a running save); a save's minute pictures and its
+ * result go as soon as the save is over, whether the library took the result or not. A path given
+ * as the argument belongs to the caller and stays.
  */
 
 import { signal } from '@preact/signals';
@@ -41,6 +46,7 @@ import {
   type VideoWatermarkRequest,
   watermarkKindForTemplate,
 } from '../videoWatermarkRequest';
+import { deleteWorkingFiles, isVideoWorkingFile } from '../workingFiles';
 import {
   defaultVideoPageDeps,
   PROCESS_FAILED_PREFIX,
@@ -129,6 +135,11 @@ export class VideoEditorController implements Lifecycle {
   route: ActiveRoute | undefined;
   /** Settles when the start with the route's argument has finished. */
   ready: Promise<void> = Promise.resolve();
+  /** Settles when the working files dropped last (a replaced clip, a save's files, the page's own) are gone. */
+  filesDropped: Promise<void> = Promise.resolve();
+  /** The clips this page wrote (its copy of the argument, cropped clips). */
+  private readonly ownClips = new Set<string>();
+  private closed = false;
 
   private readonly deps: VideoEditorDeps;
   private readonly visit: PageVisitReportMixin;
@@ -188,12 +199,18 @@ export class VideoEditorController implements Lifecycle {
     const name = arg instanceof File ? arg.name : '';
     const ext = extensionOf(name) || extensionForMimeType(arg.type) || 'mp4';
     const path = tempPath(`video_edit_source_${sourceNames.next()}.${ext}`);
+    this.ownClips.add(path);
     try {
       await this.deps.fileStore().write(path, arg);
+      if (this.closed) {
+        this.dropOwnClips();
+        return undefined;
+      }
       return path;
     } catch (error) {
       appLogger.error('VideoEditorController: the clip could not be stored', error);
       this.deps.toast(SOURCE_FAILED_TOAST);
+      this.dropOwnClips();
       return undefined;
     }
   }
@@ -236,10 +253,28 @@ export class VideoEditorController implements Lifecycle {
 
   /** Switches to another clip (after a crop): a new player, followed by the watermark. */
   replaceVideo(path: string): void {
+    const previous = this.videoPath.peek();
     this.videoPath.value = path;
     this.playerController.peek()?.dispose();
     this.openPlayer(path);
     this.watermarkController.followPlayer(this.playerController.peek()!);
+    // a cropped clip is this page's own working file; the clip it replaces goes if it was one too
+    if (isVideoWorkingFile(path)) this.ownClips.add(path);
+    if (previous !== undefined && previous !== path && this.ownClips.delete(previous))
+      this.dropFiles([previous]);
+  }
+
+  /** Deletes files in the background, after those dropped before; a failure is only logged. */
+  private dropFiles(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    const store = this.deps.fileStore();
+    this.filesDropped = this.filesDropped.then(() => deleteWorkingFiles(store, paths));
+  }
+
+  private dropOwnClips(): void {
+    const paths = [...this.ownClips];
+    this.ownClips.clear();
+    this.dropFiles(paths);
   }
 
   // ---- tabs ----
@@ -294,6 +329,8 @@ export class VideoEditorController implements Lifecycle {
     if (player?.isPlaying) await player.pause();
     const dialog = new VideoProgressDialog(PROGRESS_TITLE);
     let progress: ProgressHandle | undefined;
+    /** The save's working files: its minute pictures and its result. */
+    const working: string[] = [];
     try {
       progress = this.deps.openProgress(dialog);
       const processor = this.deps.processor();
@@ -302,6 +339,7 @@ export class VideoEditorController implements Lifecycle {
       const start = this.startTime ?? new Date(this.deps.now());
       const facts = await processor.getVideoInfo(videoPath);
       const pictures = await renderVideoWatermarkImages(this, start, facts.durationSec, this.deps.images);
+      working.push(...pictures);
       const overlayWidth = this.capturedWidth / CAPTURE_PIXEL_RATIO;
       const overlayHeight = this.capturedHeight / CAPTURE_PIXEL_RATIO;
       // Against the drawn picture, so the saved watermark covers the share of the video the preview showed.
@@ -340,13 +378,15 @@ export class VideoEditorController implements Lifecycle {
         return;
       }
       appLogger.info(`视频处理成功: ${result.outputPath}`);
+      working.push(result.outputPath);
       const asset = await this.saveToGallery(result.outputPath);
+      // in the library or refused: either way the result has done its work
+      this.dropFiles(working.splice(0));
       dialog.setProgress('100%');
       await this.deps.sleep(SAVE_DONE_PAUSE_MS);
       await progress?.close();
       appLogger.info(`保存结果: ${asset ? asset.name : false}`);
       if (!asset) {
-        // the processed file stays in the documents directory
         this.deps.toast(SAVE_FAILED_TOAST);
         return;
       }
@@ -358,8 +398,11 @@ export class VideoEditorController implements Lifecycle {
       this.deps.toast(`${PROCESS_FAILED_PREFIX}${errorText(error)}`);
     } finally {
       if (progress?.isOpen) await progress.close().catch(() => undefined);
+      this.dropFiles(working);
       this.busy = false;
       this.watermarkController.setFrozen(false);
+      // the page closed while the save ran: its clips were still being read
+      if (this.closed) this.dropOwnClips();
     }
   }
 
@@ -379,9 +422,11 @@ export class VideoEditorController implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
     this.unregisterHost?.();
     this.visit.detach();
     this.playerController.peek()?.dispose();
     this.watermarkController.dispose();
+    if (!this.busy) this.dropOwnClips();
   }
 }

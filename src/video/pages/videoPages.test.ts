@@ -186,6 +186,12 @@ async function editor(
   };
 }
 
+/** Every file in the store's documents and temporary directories. */
+async function storedVideos(h: Harness): Promise<string[]> {
+  const all = [...(await h.store.list('documents')), ...(await h.store.list('temp'))];
+  return all.map((f) => f.path);
+}
+
 describe('video editor start', () => {
   it('opens the clip, shows the chosen template in video mode and follows the player', async () => {
     const h = await editor();
@@ -210,6 +216,25 @@ describe('video editor start', () => {
     const path = c.videoPath.peek()!;
     expect(path).toMatch(/^temp\/video_edit_source_\d+\.webm$/);
     expect(await h.store.readBytes(path)).toEqual(new Uint8Array([7]));
+    // the copy is the page's own: it goes with the page
+    c.onClose();
+    await c.filesDropped;
+    expect(await h.store.exists(path)).toBe(false);
+  });
+
+  it("each cropped clip replaces the page's own clip; the caller's clip stays", async () => {
+    const h = await editor();
+    const crops = ['documents/video_crop_result_2.mp4', 'documents/video_crop_result_3.mp4'];
+    for (const path of crops) {
+      await h.store.write(path, new Uint8Array([4]));
+      (h.deps.push as ReturnType<typeof vi.fn>).mockReturnValueOnce(Promise.resolve(path));
+      await h.controller.openVideoCrop();
+    }
+    await h.controller.filesDropped;
+    expect(await storedVideos(h)).toEqual(['documents/clip.mp4', crops[1]]);
+    h.controller.onClose();
+    await h.controller.filesDropped;
+    expect(await storedVideos(h)).toEqual(['documents/clip.mp4']);
   });
 
   it('a cropped clip replaces the video: a new player, followed by the watermark', async () => {
@@ -347,6 +372,33 @@ describe('video editor save', () => {
     expect(h.controller.busy).toBe(false);
     expect(h.controller.watermarkController.frozen).toBe(false);
     expect(h.players[0]!.pause).toHaveBeenCalled();
+    // the minute pictures and the result are gone; the clip was the caller's
+    await h.controller.filesDropped;
+    expect(await storedVideos(h)).toEqual(['documents/clip.mp4']);
+  });
+
+  it('a page closed during its save drops its copy of the clip once the save is over', async () => {
+    const h = await editor({ wait: true });
+    const c = new VideoEditorController({
+      ...h.deps,
+      createWatermarkController: () => new WaterMarkController(),
+    });
+    await c.start(h.route, new File([new Uint8Array([7])], 'clip.mp4', { type: 'video/mp4' }));
+    c.onPlayerLayout({ width: 343, height: 600 }, new Rect(46.5, 0, 296.5, 444), {
+      width: 1080,
+      height: 1920,
+    });
+    c.items = h.controller.items;
+    const copy = c.videoPath.peek()!;
+    const saving = c.addOrUpdateWatermark();
+    await vi.waitFor(() => expect(h.requests).toHaveLength(1));
+    c.onClose();
+    await c.filesDropped;
+    expect(await h.store.exists(copy)).toBe(true);
+    h.result.release!();
+    await saving;
+    await c.filesDropped;
+    expect(await storedVideos(h)).toEqual(['documents/clip.mp4']);
   });
 
   it('a second tap while a save runs is ignored', async () => {
@@ -371,19 +423,22 @@ describe('video editor save', () => {
     expect(frozen.mock.calls).toEqual([[true], [false]]);
     expect(h.controller.busy).toBe(false);
     expect(h.progress.open).toBe(false);
+    await h.controller.filesDropped;
+    expect(await storedVideos(h)).toEqual(['documents/clip.mp4']);
     // the user may save again
     h.result.next = new ProcessSuccess('documents/video_result_2.mp4');
     await h.controller.addOrUpdateWatermark();
     expect(h.closed).toEqual([[h.route, true]]);
   });
 
-  it('a refused gallery save shows "保存失败", keeps the page and the processed file', async () => {
+  it('a refused gallery save shows "保存失败" and keeps the page and its clip, not the unsaved result', async () => {
     const h = await editor();
     h.result.gallery = false;
     await h.controller.addOrUpdateWatermark();
     expect(h.toasts).toEqual(['保存失败']);
     expect(h.closed).toEqual([]);
-    expect(await h.store.exists('documents/video_result_1.mp4')).toBe(true);
+    await h.controller.filesDropped;
+    expect(await storedVideos(h)).toEqual(['documents/clip.mp4']);
   });
 
   it('a template without date or time items fails with the reason', async () => {

@@ -85,6 +85,23 @@ function storedFiles(page: Page, folder: string): Promise<string[]> {
   }, folder);
 }
 
+/** Writes a file into a folder of the app's file store, as a job of this page would. */
+function writeStoredFile(page: Page, path: string, size: number): Promise<void> {
+  return page.evaluate(
+    async ([p, n]) => {
+      const parts = p.split('/');
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('fileStore', {
+        create: true,
+      });
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      const writable = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
+      await writable.write(new Uint8Array(n));
+      await writable.close();
+    },
+    [path, size] as const,
+  );
+}
+
 async function waitForLivePreview(page: Page, timeout = 20000): Promise<void> {
   await page.waitForFunction(
     () => {
@@ -150,6 +167,13 @@ describe('never lose a shot', () => {
       .poll(async () => (await storedFiles(page, 'documents/recording')).length, { timeout: 10000 })
       .toBeGreaterThan(0);
     await page.waitForTimeout(3000);
+    // what a video job cut off by the reload leaves: its result, the editor's copy, a minute picture
+    const left = {
+      documents: [`video_result_${Date.now()}.mp4`],
+      temp: [`video_edit_source_${Date.now()}.mp4`, `image_${Date.now()}000.png`],
+    };
+    for (const [folder, names] of Object.entries(left))
+      for (const name of names) await writeStoredFile(page, `${folder}/${name}`, 1000);
 
     const asked: string[] = [];
     page.on('dialog', (dialog) => {
@@ -171,6 +195,9 @@ describe('never lose a shot', () => {
     await page.waitForSelector('text=上次中断的录像已保存到相册', { timeout: 5000 });
     expect(await storedFiles(page, 'documents/recording')).toEqual([]);
     expect((await storedFiles(page, 'temp')).filter((n) => n.startsWith('image_'))).toEqual([]);
+    // the start-up sweep took the working files of the job that no longer runs
+    for (const [folder, names] of Object.entries(left))
+      for (const name of names) expect(await storedFiles(page, folder)).not.toContain(name);
 
     // Saved once: a later start finds nothing more.
     await page.reload();

@@ -1,7 +1,9 @@
 /**
  * The smoke run in Firefox ESR (puppeteer-core over WebDriver BiDi, fake media through the profile):
  * the whole run in a profile that holds a stored camera allow, and the first start in one where
- * only the request grants the camera (Firefox cannot report the camera's permission state).
+ * only the request grants the camera (Firefox cannot report the camera's permission state). The
+ * run includes the fast-mode job phones run, on Firefox's own codecs first: its output must be an
+ * MP4 that ffmpeg decodes whole, at the clip's size.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makeClip, readBytes } from '../src/video/testing/fixtures';
 import { launchFirefox } from './engines/drivers';
-import { firstStart, smokeRun } from './engines/smoke';
+import { expectFastVideoDecodes, firstStart, smokeRun } from './engines/smoke';
 
 const dir = mkdtempSync(join(tmpdir(), 'firefox-e2e-'));
 let clip = '';
@@ -21,12 +23,12 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('Firefox ESR', () => {
-  it('stored camera allow: start, preview, photo, database, template capture, video job', {
+  it('stored camera allow: start, preview, photo, database, template capture, video jobs', {
     timeout: 240000,
   }, async () => {
     const { page, close } = await launchFirefox('stored allow');
     try {
-      const report = await smokeRun(page, inject('appUrl'), clip, inject('standInUrl'));
+      const report = await smokeRun(page, inject('appUrl'), clip, inject('standInUrl'), { fastVideo: true });
       expect(report.photo.saved).toBeGreaterThanOrEqual(1);
       expect(report.photo.toasts).toContain('照片已保存到相册');
       expect(report.database).toBe('persistent');
@@ -35,6 +37,9 @@ describe('Firefox ESR', () => {
       // the single-thread one.
       expect(report.video.isolated).toBe(true);
       expect(['multi', 'single']).toContain(report.video.coreKind);
+
+      // The fast-mode job: WebCodecs first; what it gives (or the software path after it) decodes.
+      expectFastVideoDecodes('firefox', report.fastVideo, join(dir, 'clip.mp4'), join(dir, 'fast.mp4'));
     } finally {
       await close();
     }

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core';
 import { Capabilities, WebDriver } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
-import type { EnginePage } from './smoke';
+import { type EnginePage, PHONE_WINDOW } from './smoke';
 
 function which(names: string[]): string | undefined {
   for (const name of names) {
@@ -67,7 +67,7 @@ export async function launchFirefox(
     extraPrefsFirefox: prefs,
   });
   const tab = await browser.newPage();
-  await tab.setViewport({ width: 375, height: 812, deviceScaleFactor: 2 });
+  await tab.setViewport({ ...PHONE_WINDOW, deviceScaleFactor: 2 });
   const page: EnginePage = {
     name: `firefox (${profile})`,
     async goto(url) {
@@ -138,6 +138,30 @@ async function startDisplay(): Promise<{ display: string; stop: () => void }> {
   }
 }
 
+/**
+ * Makes the page phone-sized. MiniBrowser ignores `--geometry`, and its toolbar holds the window at
+ * least 447 pixels wide: it runs with `--full-screen`, which hides the toolbar (with no window
+ * manager under Xvfb the window keeps its own size), and the window is sized through WebDriver.
+ */
+async function phoneWindow(driver: WebDriver): Promise<void> {
+  await driver
+    .manage()
+    .window()
+    .setRect({ ...PHONE_WINDOW });
+  const inner = () =>
+    driver.executeScript('return [window.innerWidth, window.innerHeight];') as Promise<[number, number]>;
+  const deadline = Date.now() + 5000;
+  let [width, height] = await inner();
+  while ((width !== PHONE_WINDOW.width || height !== PHONE_WINDOW.height) && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    [width, height] = await inner();
+  }
+  if (width !== PHONE_WINDOW.width || height !== PHONE_WINDOW.height)
+    throw new Error(
+      `MiniBrowser's page is ${width} x ${height}, not ${PHONE_WINDOW.width} x ${PHONE_WINDOW.height} (a window manager on DISPLAY may hold it)`,
+    );
+}
+
 export async function launchWebKit(): Promise<{ page: EnginePage; close: () => Promise<void> }> {
   const driverPath = need('WebKitWebDriver', which(['WebKitWebDriver']), 'webkit2gtk-driver');
   const binary = need('MiniBrowser', which(MINIBROWSER), 'webkit2gtk-driver');
@@ -164,7 +188,8 @@ export async function launchWebKit(): Promise<{ page: EnginePage; close: () => P
         '--enable-media-stream=true',
         '--enable-mock-capture-devices=true',
         '--enable-webrtc=true',
-        '--geometry=375x812',
+        // no toolbar, so that the window can be phone-sized (see phoneWindow)
+        '--full-screen',
         // A page kept in the page cache keeps its workers, and with them the item database's lock.
         '--enable-page-cache=false',
       ],
@@ -172,6 +197,14 @@ export async function launchWebKit(): Promise<{ page: EnginePage; close: () => P
   });
   const driver = await WebDriver.createSession(new Executor(new HttpClient(url)), capabilities);
   await driver.manage().setTimeouts({ script: 120000, pageLoad: 30000 });
+  try {
+    await phoneWindow(driver);
+  } catch (error) {
+    await driver.quit().catch(() => undefined);
+    driverProcess.kill();
+    screen.stop();
+    throw error;
+  }
   const page: EnginePage = {
     name: 'webkit',
     async goto(target) {

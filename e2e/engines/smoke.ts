@@ -2,13 +2,18 @@
  * One smoke run of the app in a browser engine other than Chromium, written once for every driver:
  * first start to the main page, the camera preview (asking where the engine needs the request),
  * one photo, the item database across a reload and after leaving the site, a template capture and
- * one video job on whichever ffmpeg core the engine gets. Where the engine lacks a feature the run
- * checks the app's fallback or its message instead, and says so in its report.
+ * one video job on whichever ffmpeg core the engine gets, and, where asked, the fast-mode job phones
+ * run (the browser's own codecs first, ffmpeg.wasm when they fail). The window is phone-sized
+ * (375 x 812, so the phone layout, not the tablet one); the run checks that first. Where the engine
+ * lacks a feature the run checks the app's fallback or its message instead, and says so in its report.
  *
  * Page code is passed as source text (each driver evaluates it its own way), so every function
  * handed to `evaluate` must be self-contained.
  */
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { expect } from 'vitest';
+import { frameCount, probeFile } from '../../src/video/testing/fixtures';
 
 export interface EnginePage {
   readonly name: string;
@@ -17,13 +22,31 @@ export interface EnginePage {
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
 }
 
+/** The window the smoke runs in: a phone's (see units.ts: a shortest side over 600 is a tablet). */
+export const PHONE_WINDOW = { width: 375, height: 812 } as const;
+
+export interface VideoJobReport {
+  kind: string;
+  coreKind?: string;
+  isolated: boolean;
+  message?: string;
+  /** The engines the job went to, in order, with their return codes. */
+  runs?: { engine: string; returnCode: number }[];
+  /** The output file (on success, when asked for). */
+  outputBase64?: string;
+}
+
 export interface SmokeReport {
+  window: { width: number; height: number };
   cameraPath: 'live at once' | 'after the request';
   photo: { saved: number; toasts: string[] };
   database: 'persistent' | 'in memory';
   databaseNotice?: string;
   capture: { type: string; width: number; height: number };
-  video: { kind: string; coreKind?: string; isolated: boolean; message?: string };
+  /** The software job (ffmpeg.wasm). */
+  video: VideoJobReport;
+  /** The fast-mode job with its output, where the run was asked for it. */
+  fastVideo?: VideoJobReport;
 }
 
 export async function waitIn<A>(
@@ -174,19 +197,25 @@ export async function templateCapture(page: EnginePage, appUrl: string): Promise
   });
 }
 
+/** The window's inner size, after the page has laid out. */
+export function windowSize(page: EnginePage): Promise<SmokeReport['window']> {
+  return page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+}
+
 export async function videoJob(
   page: EnginePage,
   appUrl: string,
   clipBase64: string,
-): Promise<SmokeReport['video']> {
+  fastMode = false,
+): Promise<VideoJobReport> {
   await page.goto(`${appUrl}/?route=/dev/video`);
   await waitIn(page, 'the video page', () => window.videoDev !== undefined);
   return page.evaluate(
-    async ({ clip }) => {
+    async ({ clip, fast }) => {
       const bytes = Uint8Array.from(atob(clip), (c) => c.charCodeAt(0));
       const stuck = new Promise<'stuck'>((resolve) => setTimeout(() => resolve('stuck'), 60000));
       const report = await Promise.race([
-        window.videoDev!.run({ clipBytes: bytes, clipName: 'smoke.mp4', fastMode: false }),
+        window.videoDev!.run({ clipBytes: bytes, clipName: 'smoke.mp4', fastMode: fast, returnOutput: fast }),
         stuck,
       ]);
       if (report === 'stuck') {
@@ -202,9 +231,11 @@ export async function videoJob(
         coreKind: report.coreKind,
         isolated: report.isolated,
         message: report.result.message,
+        runs: report.runs.map((r) => ({ engine: r.engine, returnCode: r.returnCode })),
+        outputBase64: report.outputBase64,
       };
     },
-    { clip: clipBase64 },
+    { clip: clipBase64, fast: fastMode },
   );
 }
 
@@ -228,13 +259,52 @@ export async function smokeRun(
   appUrl: string,
   clipBase64: string,
   elsewhere: string,
+  options: { fastVideo?: boolean } = {},
 ): Promise<SmokeReport> {
   const cameraPath = await step(page, 'first start', () => firstStart(page, appUrl));
+  const size = await windowSize(page);
+  expect(size, `${page.name}: a phone-sized window`).toEqual(PHONE_WINDOW);
   const photo = await step(page, 'photo', () => onePhoto(page, appUrl));
   const database = await step(page, 'database', () => databaseKeeps(page, appUrl, elsewhere));
   const capture = await step(page, 'template capture', () => templateCapture(page, appUrl));
   expect(capture.type).toBe('image/png');
   expect(capture.width).toBeGreaterThan(0);
   const video = await step(page, 'video job', () => videoJob(page, appUrl, clipBase64));
-  return { cameraPath, photo, ...database, capture, video };
+  const fastVideo = options.fastVideo
+    ? await step(page, 'fast-mode video job', () => videoJob(page, appUrl, clipBase64, true))
+    : undefined;
+  return { window: size, cameraPath, photo, ...database, capture, video, fastVideo };
+}
+
+/**
+ * Checks the fast-mode job of a run: it went to the browser's own codecs first, and its output
+ * (whichever engine made it) is an H.264 MP4 that ffmpeg decodes whole, at the clip's size and
+ * with the clip's frames. The output is written to `outputPath`.
+ */
+export function expectFastVideoDecodes(
+  engine: string,
+  fast: VideoJobReport | undefined,
+  clipPath: string,
+  outputPath: string,
+): void {
+  expect(fast, `${engine}: the fast-mode job ran`).toBeDefined();
+  const { outputBase64, ...outcome } = fast!;
+  const told = `${engine}: ${JSON.stringify(outcome)}`;
+  expect(fast!.kind, told).toBe('success');
+  expect(fast!.runs?.[0]?.engine, told).toBe('webcodecs');
+  console.log(`${engine}: the fast-mode job ran ${JSON.stringify(fast!.runs)}`);
+  writeFileSync(outputPath, Buffer.from(outputBase64 ?? '', 'base64'));
+  const clip = probeFile(clipPath);
+  expect(probeFile(outputPath), told).toMatchObject({
+    codec: 'h264',
+    width: clip.width,
+    height: clip.height,
+  });
+  const errors = execFileSync(
+    'sh',
+    ['-c', 'ffmpeg -hide_banner -nostdin -v error -i "$0" -f null - 2>&1', outputPath],
+    { encoding: 'utf8' },
+  );
+  expect(errors, `${engine}: ffmpeg decodes the output without an error`).toBe('');
+  expect(frameCount(outputPath), told).toBe(frameCount(clipPath));
 }

@@ -253,10 +253,10 @@ describe('never lose a shot', () => {
       const gaveUp: string[] = [];
       (window as unknown as { requestsGivenUp: string[] }).requestsGivenUp = gaveUp;
       const send = XMLHttpRequest.prototype.send;
-      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: XMLHttpRequestBodyInit | null) {
         for (const kind of ['timeout', 'abort', 'error'])
           this.addEventListener(kind, () => gaveUp.push(`${kind} ${this.responseURL}`));
-        return send.apply(this, args);
+        return send.call(this, body);
       };
     });
     await page.goto(inject('appUrl'));

@@ -54,6 +54,15 @@ describe('album loading', () => {
     expect(hasAlbumAspect({ width, height })).toBe(kept);
   });
 
+  it('lists what the app saved itself whatever its shape; the ratio rule keeps applying to the rest', async () => {
+    const collage = { ...photo(622, 192), origin: 'app' as const };
+    const unknownSize = { ...video(4000, 0, 0), origin: 'app' as const };
+    const imported = { ...photo(622, 192), origin: 'import' as const };
+    const stored = photo(622, 192);
+    const { controller } = await album([collage, unknownSize, imported, stored]);
+    expect(controller.assets.peek().map((a) => a.id)).toEqual([collage.id, unknownSize.id]);
+  });
+
   it.each([
     [120 + 120, LoadResult.success],
     [120 + 119, LoadResult.noMore],

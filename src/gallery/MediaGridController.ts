@@ -21,10 +21,18 @@ import { ThumbnailCache } from './thumbnails';
 
 export interface GridConfig {
   filter: MediaFilter;
-  /** Keep only assets of a positive size whose width / height lies in [1/3, 3]. */
+  /**
+   * Keep only assets of a positive size whose width / height lies in [1/3, 3]; what the app saved
+   * itself (a wide burst collage, a clip of unknown size) is always kept.
+   */
   aspectFilter: boolean;
   /** When the library has no album: true counts it as empty (success / noMore), false as a failure. */
   noAlbumIsEmpty: boolean;
+}
+
+/** Whether the grid lists the asset: the app's own files always, others within the ratio rule. */
+export function keptInAlbum(asset: Pick<MediaAsset, 'width' | 'height' | 'origin'>): boolean {
+  return asset.origin === 'app' || hasAlbumAspect(asset);
 }
 
 /** Width and height positive and the ratio within [1/3, 3], in floating point. */
@@ -98,7 +106,7 @@ export abstract class MediaGridController extends BaseController {
         pageSize: ALBUM_PAGE_SIZE,
       });
       if (generation !== this.generation) return LoadResult.success;
-      const kept = this.config.aspectFilter ? raw.filter(hasAlbumAspect) : raw;
+      const kept = this.config.aspectFilter ? raw.filter(keptInAlbum) : raw;
       let result = LoadResult.success;
       if (loadMore) {
         this.assets.value = [...this.assets.peek(), ...kept];

@@ -140,6 +140,8 @@ describe.each(['memory', 'idb'] as const)('media library over the %s index', (ki
     const bytes = pngHeader(300, 200);
     const saved = (await library.saveImage(bytes, 'shot.png'))!;
     expect(await library.bytes(saved.id)).toEqual(bytes);
+    // Stored with the entry: the app's own file.
+    expect((await library.get(saved.id))?.origin).toBe('app');
     const file = (await library.file(saved.id))!;
     expect([file.name, file.type, file.size]).toEqual(['shot.png', 'image/png', bytes.length]);
 
@@ -197,6 +199,7 @@ describe('media library saves and imports', () => {
       new File([webmHeader()], 'clip.webm', { type: 'video/webm' }),
     ]);
     expect(result.imported.map((a) => a.name)).toEqual(['IMG_1.jpg', 'IMG_1 (2).jpg', 'clip.webm']);
+    expect(result.imported.map((a) => a.origin)).toEqual(['import', 'import', 'import']);
     expect(result.refused).toEqual([{ name: 'evil.png', reason: '不支持的文件格式' }]);
     expect(exporter.offered).toEqual([]);
   });

@@ -20,6 +20,7 @@ import {
   MediaKind,
   type MediaLibrary,
   type MediaListQuery,
+  type MediaOrigin,
   type MediaProbe,
   type OnExisting,
   type Range,
@@ -189,7 +190,7 @@ export class StoredMediaLibrary implements MediaLibrary {
     const facts = await this.parts.probe.probe(blob, { name, kind: MediaKind.image });
     if (!facts || facts.kind !== MediaKind.image)
       throw new MediaSaveError(`${name} is not a picture this library can keep`);
-    return this.store(blob, name, facts, options.onExisting ?? 'skip', options.offer ?? true);
+    return this.store(blob, name, facts, 'app', options.onExisting ?? 'skip', options.offer ?? true);
   }
 
   async saveVideo(file: Blob, name: string, options: VideoSaveOptions = {}): Promise<MediaAsset | null> {
@@ -206,7 +207,7 @@ export class StoredMediaLibrary implements MediaLibrary {
       height: known(probed?.height, known(options.height, 0)),
       durationMs: Math.round(known(probed?.durationMs, known(options.durationMs, 0))),
     };
-    return this.store(file, name, facts, options.onExisting ?? 'skip', options.offer ?? true);
+    return this.store(file, name, facts, 'app', options.onExisting ?? 'skip', options.offer ?? true);
   }
 
   async importFiles(files: readonly File[]): Promise<ImportResult> {
@@ -224,7 +225,7 @@ export class StoredMediaLibrary implements MediaLibrary {
           result.refused.push({ name: shown, reason: '图片像素过大，无法导入' });
           continue;
         }
-        const asset = await this.store(file, name, facts, 'rename', false);
+        const asset = await this.store(file, name, facts, 'import', 'rename', false);
         if (asset) result.imported.push(asset);
       } catch (error) {
         appLogger.warn(`import of ${file.name} failed`, error);
@@ -291,9 +292,16 @@ export class StoredMediaLibrary implements MediaLibrary {
     });
   }
 
-  private store(blob: Blob, name: string, facts: MediaFacts, onExisting: OnExisting, offer: boolean) {
+  private store(
+    blob: Blob,
+    name: string,
+    facts: MediaFacts,
+    origin: MediaOrigin,
+    onExisting: OnExisting,
+    offer: boolean,
+  ) {
     const run = this.saving.then(() =>
-      withFilesLock('shared', () => this.storeNow(blob, name, facts, onExisting, offer)),
+      withFilesLock('shared', () => this.storeNow(blob, name, facts, origin, onExisting, offer)),
     );
     this.saving = run.catch(() => undefined);
     return run;
@@ -303,6 +311,7 @@ export class StoredMediaLibrary implements MediaLibrary {
     blob: Blob,
     wanted: string,
     facts: MediaFacts,
+    origin: MediaOrigin,
     onExisting: OnExisting,
     offer: boolean,
   ): Promise<MediaAsset | null> {
@@ -329,6 +338,7 @@ export class StoredMediaLibrary implements MediaLibrary {
           durationMs: facts.durationMs,
           size: blob.size,
           createdAt: await this.nextTime(),
+          origin,
           fileKey,
         };
         try {

@@ -8,11 +8,12 @@
  * - `thumbnail(id, {width, height, format})` gives a picture of exactly that size that covers it
  *   (centre crop), made once and kept.
  * - `file(id)` / `bytes(id)` give an item's file as stored (display and source file are the same).
- * - `saveImage(bytes, name)` / `saveVideo(file, name)` store under a name. When an item of that
+ * - `saveImage(bytes, name)` / `saveVideo(file, name)` store what the app made under a name
+ *   (origin "app"). When an item of that
  *   name exists the save is skipped and answers null (`onExisting: 'skip'`, the default) or the name
  *   gets a " (2)" suffix (`'rename'`). A stored item is then offered to the device (a download, or
  *   the share sheet) so that it reaches the phone's own gallery; `offer: false` leaves that out.
- * - `importFiles(files)` takes files the user picked (`pickMediaFiles` opens the picker): pictures
+ * - `importFiles(files)` takes files the user picked (origin "import") (`pickMediaFiles` opens the picker): pictures
  *   (JPEG, PNG, WebP, GIF, and AVIF or HEIC where the browser decodes them) of at most 100
  *   megapixels and videos (MP4, WebM, QuickTime), recognised by content (the brand of an ISO media
  *   file decides: M4A audio is refused); everything else is refused with a reason, and nothing is
@@ -46,7 +47,15 @@ export interface MediaAsset {
   readonly size: number;
   /** When it was saved or imported, ms since the epoch: the listing order. */
   readonly createdAt: number;
+  /**
+   * How it joined the library: "app" for what the app itself made and saved (photos, videos,
+   * collages, batch pictures), "import" for a file the user picked. Absent in entries stored
+   * before this was recorded: those count as neither.
+   */
+  readonly origin?: MediaOrigin;
 }
+
+export type MediaOrigin = 'app' | 'import';
 
 export interface Range {
   min: number;

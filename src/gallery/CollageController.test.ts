@@ -239,7 +239,12 @@ describe('collage results', () => {
     const measuring = deferred();
     const camera = collage(
       { list: shots },
-      { measure: async (p) => (await measuring.promise, Number(await p.text())) },
+      {
+        measure: async (p) => {
+          await measuring.promise;
+          return Number(await p.text());
+        },
+      },
     );
     camera.controller.collageBackResult();
     expect(camera.closed).toEqual([{ templateType: 'template0', collageType: 'nineGrid', list: shots }]);

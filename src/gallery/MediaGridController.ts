@@ -7,7 +7,7 @@ import { signal } from '@preact/signals';
 import { BaseController } from '../app/baseController';
 import { appLogger } from '../app/logger';
 import type { ActiveRoute } from '../app/navigator';
-import type { MediaFilter, MediaLibrary } from '../platform/mediaLibrary';
+import type { ImportRefusal, MediaFilter, MediaLibrary } from '../platform/mediaLibrary';
 import { RefreshController } from '../ui/PullToRefreshList';
 import { defaultGalleryDeps, type GalleryDeps } from './galleryDeps';
 import {
@@ -44,12 +44,13 @@ export function hasAlbumAspect(asset: Pick<MediaAsset, 'width' | 'height'>): boo
 
 export const IMPORT_BUTTON_TEXT = '导入图片或视频';
 
-/** The toast after an import: how many joined, how many were refused. */
-export function importSummary(imported: number, refused: number): string {
-  if (imported === 0 && refused === 0) return '';
-  if (refused === 0) return `已导入${imported}个文件`;
-  if (imported === 0) return `${refused}个文件无法导入（仅支持图片和视频）`;
-  return `已导入${imported}个文件，${refused}个文件无法导入`;
+/** The toast after an import: how many joined, how many were refused and why. */
+export function importSummary(imported: number, refused: readonly ImportRefusal[]): string {
+  if (imported === 0 && refused.length === 0) return '';
+  if (refused.length === 0) return `已导入${imported}个文件`;
+  const reasons = [...new Set(refused.map((r) => r.reason))].join('；');
+  const refusal = `${refused.length}个文件无法导入：${reasons}`;
+  return imported === 0 ? refusal : `已导入${imported}个文件，${refusal}`;
 }
 
 export abstract class MediaGridController extends BaseController {
@@ -175,7 +176,7 @@ export abstract class MediaGridController extends BaseController {
       const library = await this.deps.library();
       if (!library) throw new Error('no media library');
       const result = await this.deps.withLoading(() => library.importFiles(files), '导入中');
-      const text = importSummary(result.imported.length, result.refused.length);
+      const text = importSummary(result.imported.length, result.refused);
       if (text) this.deps.toast(text);
     } catch (error) {
       appLogger.error('message import failed', error);

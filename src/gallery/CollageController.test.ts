@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../app/logger';
+import { leaveWouldAsk, resetLeaveGuardsForTests } from '../platform/leaveGuard';
 import { AppLifecycle } from '../platform/lifecycle';
 import type { MediaLibrary } from '../platform/mediaLibrary';
 import {
@@ -350,6 +351,39 @@ describe('collage save', () => {
       expect(controller.saved).toBe(false);
     },
   );
+
+  it('while it saves, a reload asks; back asks and "确定" leaves with the pictures, saving nothing', async () => {
+    resetLeaveGuardsForTests();
+    const drawn = deferred();
+    let confirm: (() => void) | undefined;
+    const shots = [picture(1)];
+    const { controller, closed, saved } = collage(
+      { list: shots },
+      {
+        compose: async () => {
+          await drawn.promise;
+          return new Uint8Array([0xff, 0xd8, 0xff]);
+        },
+        workDeps: {
+          ask: (onConfirm) => {
+            confirm = onConfirm;
+            return undefined;
+          },
+        },
+      },
+    );
+    await flush();
+    const saving = controller.saveCollage();
+    await flush();
+    expect(leaveWouldAsk()).toBe(true);
+    controller.work.askToLeave();
+    confirm!();
+    expect(closed).toEqual([{ templateType: 'template0', collageType: 'nineGrid', list: shots }]);
+    drawn.resolve();
+    await saving;
+    expect(saved).toEqual([]);
+    expect(leaveWouldAsk()).toBe(false);
+  });
 
   it('hides the icons while composing, with the sheet as the page lays it out', async () => {
     let capturing: boolean | undefined;

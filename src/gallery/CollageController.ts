@@ -20,6 +20,7 @@ import { TrackedPageController } from '../report/trackedPageController';
 import { usageTimeReporter } from '../report/usageTimeReporter';
 import { openImageViewer } from '../ui/ImageViewerPage';
 import { hideLoadingDialog, ProcessingDialog, showLoadingDialog } from '../ui/loading';
+import { PageWork, type PageWorkDeps } from '../ui/pageWork';
 import { showErrorToast, showToast } from '../ui/toast';
 import { screenMetrics, wn } from '../ui/units';
 import { isAssetList } from './AlbumController';
@@ -73,6 +74,8 @@ export interface CollageDeps {
   lifecycle: AppLifecycle;
   startEvent(code: string): void;
   endEvent(code: string): void;
+  /** The leave guard and the back key's question while the collage is saved. */
+  workDeps?: Partial<PageWorkDeps>;
 }
 
 async function measurePicture(picture: Blob): Promise<number | null> {
@@ -157,6 +160,8 @@ export class CollageController extends TrackedPageController {
    * what the page was given, each picture still loading in its place.
    */
   private entries: CollageEntry[] = [];
+  /** The save: leaving asks first; "确定" leaves with the pictures as they are, unsaved. */
+  readonly work: PageWork;
 
   constructor(
     private readonly args: unknown,
@@ -165,6 +170,10 @@ export class CollageController extends TrackedPageController {
     const all = { ...defaultCollageDeps(), ...deps };
     super(all.lifecycle);
     this.deps = all;
+    this.work = new PageWork(() => {
+      void this.deps.hideLoading();
+      this.deps.close(this.route, this.backResult());
+    }, all.workDeps);
   }
 
   /** The pictures on the sheet, in order. */
@@ -334,6 +343,7 @@ export class CollageController extends TrackedPageController {
       this.deps.toast(NO_PICTURES_TOAST);
       return;
     }
+    this.work.start(this.route);
     await this.deps.showLoading('保存中');
     this.isCapturing.value = true;
     let ok = false;
@@ -344,12 +354,16 @@ export class CollageController extends TrackedPageController {
         HEADER_PICTURE[this.templateType.peek()],
         pictures,
       );
+      // Left while the sheet was drawn: nothing is saved.
+      if (this.work.abandoned) return;
       ok = await this.onCollageCaptured(bytes);
     } catch (error) {
       appLogger.error('message collage save failed', error);
       this.deps.errorToast(SAVE_FAILED_TOAST);
     } finally {
-      await this.deps.hideLoading();
+      const abandoned = this.work.abandoned;
+      this.work.end();
+      if (!abandoned) await this.deps.hideLoading();
       if (!ok && !this.closed) this.isCapturing.value = false;
     }
   }

@@ -133,7 +133,10 @@ export class ImageEditResultController extends BaseController {
           appLogger.error('message batch result could not be saved', error);
           return false;
         });
-        if (ok) saved.add(i);
+        if (!ok) continue;
+        saved.add(i);
+        // Each picture counts as saved as soon as it is stored.
+        this.saved.value = new Set(saved);
       }
     } finally {
       this.saved.value = saved;

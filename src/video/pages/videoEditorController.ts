@@ -385,7 +385,7 @@ export class VideoEditorController implements Lifecycle {
       });
       if (this.work.abandoned) {
         // The user left: the result is not wanted.
-        if (result.kind === 'success') await this.dropOutput(result.outputPath);
+        if (result.kind === 'success') working.push(result.outputPath);
         return;
       }
       if (result.kind === 'failure') {
@@ -423,14 +423,6 @@ export class VideoEditorController implements Lifecycle {
       // the page closed while the save ran: its clips were still being read
       if (this.closed) this.dropOwnClips();
     }
-  }
-
-  /** Deletes the output of a job whose page was left. */
-  private async dropOutput(path: string): Promise<void> {
-    await this.deps
-      .fileStore()
-      .delete(path)
-      .catch((error) => appLogger.warn(`message ${path} of a left job not deleted`, error));
   }
 
   private async saveToGallery(path: string): Promise<MediaAsset | null> {

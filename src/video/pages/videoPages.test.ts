@@ -438,7 +438,10 @@ describe('video editor save', () => {
     await saving;
     expect(h.saved).toEqual([]);
     expect(h.toasts).toEqual([]);
+    // the result, like the minute pictures, goes with the job
+    await h.controller.filesDropped;
     expect(await h.store.readBytes('documents/video_result_1.mp4')).toBeNull();
+    expect(await storedVideos(h)).toEqual(['documents/clip.mp4']);
     expect(leaveWouldAsk()).toBe(false);
   });
 

@@ -81,6 +81,10 @@ describe('album in Chromium', () => {
         getComputedStyle(document.body).overscrollBehaviorY,
       ]),
     ).toEqual(['contain', 'none']);
+    // Four items are less than a page: the footer says nothing more will come.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="album-list-footer"]')?.textContent === '没有更多数据',
+    );
 
     // Newest first: the last imported (the video) leads, with its marker.
     const listed = await cellNames(page);

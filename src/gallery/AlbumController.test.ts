@@ -70,6 +70,8 @@ describe('album loading', () => {
   it('never ends a first page with noMore, however short', async () => {
     const { controller } = await album(photos(3));
     expect(await controller.reloadAlbum()).toBe(LoadResult.success);
+    // Its footer still tells that nothing more will come.
+    expect(controller.refreshControl.footer.peek()).toBe('noMore');
   });
 
   it('lists videos of 300 seconds and leaves out those of 301', async () => {

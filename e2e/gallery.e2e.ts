@@ -136,6 +136,17 @@ describe('album in Chromium', () => {
     );
     await page.evaluate(() => window.galleryDev!.open('/pictureCrop', 'documents/crop_source.jpg'));
     const handle = await page.waitForSelector('[data-testid="crop-handle-bottomRight"]');
+    // The page has its title, and every corner handle lies wholly on screen, clear of its edges.
+    expect(await page.textContent('.nav-page[data-route="/pictureCrop"] [data-testid="app-bar"]')).toContain(
+      '图片裁剪',
+    );
+    const handlesOnScreen = await page.$$eval('[data-testid^="crop-handle-"]', (handles) =>
+      handles.every((h) => {
+        const r = h.getBoundingClientRect();
+        return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+      }),
+    );
+    expect(handlesOnScreen).toBe(true);
     await handle.focus();
     for (let i = 0; i < 50; i++) await page.keyboard.press('ArrowLeft');
     for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowUp');

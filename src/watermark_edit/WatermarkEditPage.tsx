@@ -13,7 +13,6 @@ import { h, hn, r, screenMetrics, sp, w } from '../ui/units';
 import { ItemVisibility, WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
 import {
   isItemShown,
-  itemValueText,
   showsEditArrow,
   WatermarkEditController,
 } from './WatermarkEditController';
@@ -303,7 +302,7 @@ function ItemRow({
         wordBreak: 'break-all',
       }}
     >
-      {itemValueText(item, dateItem)}
+      {controller.rowValueText(item, dateItem)}
     </span>
   );
   const body = (

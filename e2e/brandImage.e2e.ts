@@ -105,13 +105,15 @@ describe('brand picture page', () => {
       'rgb(25, 193, 192)',
     );
     // Only the chosen circle is marked, to the eye and to a screen reader.
-    const marks = await page.getByTestId('brand-colour').evaluateAll((buttons) =>
-      buttons.map((b) => [
-        b.getAttribute('aria-label'),
-        b.getAttribute('aria-pressed'),
-        getComputedStyle(b.querySelector('[data-testid="brand-colour-circle"]')!).boxShadow !== 'none',
-      ]),
-    );
+    const marks = await page
+      .getByTestId('brand-colour')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => [
+          b.getAttribute('aria-label'),
+          b.getAttribute('aria-pressed'),
+          getComputedStyle(b.querySelector('[data-testid="brand-colour-circle"]')!).boxShadow !== 'none',
+        ]),
+      );
     expect(marks).toEqual([
       ['黑色', 'false', false],
       ['青色', 'true', true],

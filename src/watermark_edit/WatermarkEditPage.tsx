@@ -11,11 +11,7 @@ import { assetImageUrl } from '../ui/assets';
 import { AssetImageView } from '../ui/images';
 import { h, hn, r, screenMetrics, sp, w } from '../ui/units';
 import { ItemVisibility, WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
-import {
-  isItemShown,
-  showsEditArrow,
-  WatermarkEditController,
-} from './WatermarkEditController';
+import { isItemShown, showsEditArrow, WatermarkEditController } from './WatermarkEditController';
 import { WatermarkBox } from './watermarkBox';
 
 const ACCENT = '#8B55FF';

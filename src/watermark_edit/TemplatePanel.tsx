@@ -15,6 +15,7 @@ import { SheetCloseButton } from '../ui/bottomSheet';
 import { createTapLock } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
 import { h, hn, screenMetrics, sp, w, wn } from '../ui/units';
+import { templatePanelOpen } from './openTemplatePanel';
 import {
   type GridScroll,
   isEditorOpener,
@@ -131,7 +132,9 @@ export function TemplatePanel({ templateId, from }: { templateId: number; from: 
   };
   useEffect(() => {
     void slide(root.current, true);
+    templatePanelOpen.value = true;
     return () => {
+      templatePanelOpen.value = false;
       if (tryFind(TemplatePanelController) === controller) remove(TemplatePanelController);
     };
   }, [controller]);

@@ -170,6 +170,8 @@ export function ToastOverlay() {
   clearanceRevision.value;
   const clearance = withPicture ? 0 : Math.max(0, bottomClearance());
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: not a control; it only keeps taps from the page beneath
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <div
       class="toast-overlay"
       data-testid="toast-overlay"

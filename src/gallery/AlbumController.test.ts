@@ -13,7 +13,7 @@ import {
   VIDEO_MISSING_TOAST,
 } from './AlbumController';
 import { AlbumMode, LoadResult } from './galleryTypes';
-import { hasAlbumAspect } from './MediaGridController';
+import { hasAlbumAspect, importSummary } from './MediaGridController';
 import { ListLibrary, photo, recordingDeps, video } from './testing';
 
 let restoreLog: () => void;
@@ -52,6 +52,38 @@ describe('album loading', () => {
     ['zero height', 300, 0, false],
   ])('aspect %s', (_, width, height, kept) => {
     expect(hasAlbumAspect({ width, height })).toBe(kept);
+  });
+
+  it.each([
+    [2, [], '已导入2个文件'],
+    [
+      0,
+      [
+        { name: 'a.mp4', reason: '视频超过5分钟' },
+        { name: 'b.mp4', reason: '视频超过5分钟' },
+      ],
+      '2个文件无法导入：视频超过5分钟',
+    ],
+    [
+      1,
+      [
+        { name: 'a.png', reason: '图片像素过大，无法导入' },
+        { name: 'b.bin', reason: '不支持的文件格式' },
+      ],
+      '已导入1个文件，2个文件无法导入：图片像素过大，无法导入；不支持的文件格式',
+    ],
+    [0, [], ''],
+  ])('the import toast for %i joined and %j refused', (imported, refused, text) => {
+    expect(importSummary(imported, refused)).toBe(text);
+  });
+
+  it('lists what the app saved itself whatever its shape; the ratio rule keeps applying to the rest', async () => {
+    const collage = { ...photo(622, 192), origin: 'app' as const };
+    const unknownSize = { ...video(4000, 0, 0), origin: 'app' as const };
+    const imported = { ...photo(622, 192), origin: 'import' as const };
+    const stored = photo(622, 192);
+    const { controller } = await album([collage, unknownSize, imported, stored]);
+    expect(controller.assets.peek().map((a) => a.id)).toEqual([collage.id, unknownSize.id]);
   });
 
   it.each([

@@ -26,7 +26,7 @@ import {
   showLocationPermissionDialog,
 } from '../location/locationPermission';
 import { LocationScreenTag, registerLocationScreen } from '../location/locationScreens';
-import { placeItemValue } from '../location/placeItems';
+import { forcedPlaceValue, placeItemValue } from '../location/placeItems';
 import { TrackedPageController } from '../report/trackedPageController';
 import { hideLoadingDialog, openLoadingDialog, ProcessingDialog } from '../ui/loading';
 import { showErrorToast, showToast } from '../ui/toast';
@@ -274,15 +274,20 @@ export class WatermarkEditController extends TrackedPageController {
 
   /**
    * The address, coordinates and weather items take the current values (with `force` also those
-   * that hold a text already; an unknown value never overwrites), are stored at once, and redraw.
+   * that hold a text already; a value not known yet never overwrites, but with `force` a fix
+   * without a place clears the address and weather), are stored at once, and redraw.
    */
   async refreshAddressAndWeather({ force }: { force: boolean }): Promise<void> {
     const app = this.deps.appService();
     if (!app || this.closed) return;
     const written: WatermarkItem[] = [];
     for (const item of this.items) {
-      const value = placeItemValue(item.waterAttr, app.location.peek(), app.weather.peek());
-      if (!value || !(force || item.content === '')) continue;
+      const location = app.location.peek();
+      const weather = app.weather.peek();
+      const value = force
+        ? forcedPlaceValue(item.waterAttr, location, weather)
+        : placeItemValue(item.waterAttr, location, weather) || undefined;
+      if (value === undefined || !(force || item.content === '')) continue;
       item.content = value;
       written.push(item);
     }

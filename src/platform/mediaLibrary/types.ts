@@ -151,6 +151,11 @@ export interface MediaProbe {
  */
 export type GallerySave = 'saved' | 'offered' | 'full' | 'failed';
 
+/** A save's answer as an outcome: true is "saved", false "failed". */
+export function gallerySaveOf(answer: boolean | GallerySave): GallerySave {
+  return answer === true ? 'saved' : answer === false ? 'failed' : answer;
+}
+
 export type OfferOutcome = 'downloaded' | 'shared' | 'cancelled' | 'failed';
 
 /** Hands a stored file to the device: a download, or the share sheet. */

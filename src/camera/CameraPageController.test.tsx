@@ -731,7 +731,12 @@ describe('a second tab of the app', () => {
     const env = await setup({
       deps: {
         ownsAppTab: async () => true,
-        recoverLeftRecordings: async () => ({ saved: [{} as never], offered: 0, failed: 0, framesDeleted: 2 }),
+        recoverLeftRecordings: async () => ({
+          saved: [{} as never],
+          offered: 0,
+          failed: 0,
+          framesDeleted: 2,
+        }),
       },
     });
     await vi.waitFor(() => expect(env.toasts).toContain(RECOVERED_TOAST));

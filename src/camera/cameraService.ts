@@ -144,9 +144,15 @@ export class CameraService {
     return this.cameraController?.isInitialized === true;
   }
 
+  /** Camera jobs queued or running (opens, closes, switches, recorder starts and stops). */
+  private readonly pendingJobs = signal(0);
+
   /** Runs camera work one job at a time. */
   private serial<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job);
+    this.pendingJobs.value++;
+    const run = this.queue.then(job).finally(() => {
+      this.pendingJobs.value--;
+    });
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -201,11 +207,13 @@ export class CameraService {
     }
   }
 
-  /** An open connection of the current kind: a video connection asks for sound. */
+  /** An open connection of the current kind (a video connection asks for sound), with no camera job pending. */
   private get isReadyForType(): boolean {
     const connection = this.cameraController;
     return (
-      connection?.isInitialized === true && connection.enableAudio === (this.cameraType === CameraType.video)
+      this.pendingJobs.peek() === 0 &&
+      connection?.isInitialized === true &&
+      connection.enableAudio === (this.cameraType === CameraType.video)
     );
   }
 
@@ -223,15 +231,22 @@ export class CameraService {
         resolve(ready);
       };
       const timer = setTimeout(() => finish(this.isReadyForType), timeoutMs);
-      // A finished open sets the stream.
-      stop = this.stream.subscribe(() => {
+      // Each camera job that ends may leave the camera ready.
+      stop = this.pendingJobs.subscribe(() => {
         if (this.isReadyForType) finish(true);
       });
     });
   }
 
-  /** Starts a recording on the ready connection; answers whether one now runs. */
-  async startVideoRecording(options: { onFailure?: (error: CameraError) => void } = {}): Promise<boolean> {
+  /**
+   * Starts a recording on the ready connection; answers whether one now runs. It runs as a camera
+   * job, so a close cannot cut into a starting recorder (it waits and then keeps the clip).
+   */
+  startVideoRecording(options: { onFailure?: (error: CameraError) => void } = {}): Promise<boolean> {
+    return this.serial(() => this.startRecorder(options));
+  }
+
+  private async startRecorder(options: { onFailure?: (error: CameraError) => void }): Promise<boolean> {
     const connection = this.cameraController;
     if (!connection?.isInitialized || this.isRecording) return false;
     const spool = new ClipSpool(this.deps.fileStore, this.deps.now());
@@ -256,8 +271,12 @@ export class CameraService {
     }
   }
 
-  /** Stops the recording and keeps the clip; answers its path, or null. */
-  async stopVideoRecording(): Promise<string | null> {
+  /** Stops the recording and keeps the clip; answers its path, or null. A camera job, as the start. */
+  stopVideoRecording(): Promise<string | null> {
+    return this.serial(() => this.stopRecorder());
+  }
+
+  private async stopRecorder(): Promise<string | null> {
     const connection = this.cameraController;
     if (!connection?.isInitialized || !this.isRecording) return null;
     let clip: RecordedClip;

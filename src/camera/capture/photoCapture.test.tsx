@@ -47,6 +47,7 @@ class FakeComposer implements PhotoComposer {
 
 class FakeCamera implements PhotoCamera {
   isReady = true;
+  whenReady?: (timeoutMs: number) => Promise<boolean>;
   isFrontCamera = false;
   pictures = 0;
   /** Answers of the next saves, in order (true: saved, false: failed); saved when the list runs out. */
@@ -449,6 +450,25 @@ describe('single photo outcomes', () => {
     expect(env.toasts).toEqual([CAPTURE_FAILED_TOAST]);
     expect(env.controller.thumbnail.peek()).toBeNull();
     expect(env.storedItems).toEqual([]);
+    expectReleased(env);
+  });
+
+  it.each([
+    { name: 'reopens in time: the photo is taken and saved', opens: true, toast: PHOTO_SAVED_TOAST },
+    { name: 'does not reopen: told to try again', opens: false, toast: CAPTURE_FAILED_TOAST },
+  ])('a press while the camera reopens waits for it; the camera $name', async ({ opens, toast }) => {
+    const env = setup();
+    env.camera.isReady = false;
+    const waits: number[] = [];
+    env.camera.whenReady = async (ms) => {
+      waits.push(ms);
+      env.camera.isReady = opens;
+      return opens;
+    };
+    await env.controller.onShutter();
+    expect(waits).toHaveLength(1);
+    expect(env.camera.pictures).toBe(opens ? 1 : 0);
+    expect(env.toasts).toEqual([toast]);
     expectReleased(env);
   });
 

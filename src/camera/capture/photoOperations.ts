@@ -42,6 +42,8 @@ export const CAPTURE_FAILED_PREFIX = '拍照保存照片失败: ';
 /** What the capture needs of the camera service. */
 export interface PhotoCamera {
   readonly isReady: boolean;
+  /** Settles once the camera (re)opened, or after `timeoutMs`; answers whether it is ready. */
+  whenReady?(timeoutMs: number): Promise<boolean>;
   readonly isFrontCamera: boolean;
   takePicture(): Promise<CapturedPicture | null>;
   /** "saved", or "offered" to the device when the album has no room, "full" or "failed". */

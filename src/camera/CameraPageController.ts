@@ -189,6 +189,7 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
       mediaLibrary: getMediaLibrary,
       // Files of this page's own run are newer than its start.
       since: Math.floor(typeof performance === 'undefined' ? Date.now() : performance.timeOrigin),
+      remux: async (clip) => (await import('./recording/clipRemux')).remuxToMp4(clip),
     }),
 });
 

@@ -7,7 +7,7 @@
  *   see clipSpool.ts), joined in order.
  *
  * Each goes to the gallery as the raw clip, named as the camera names raw clips ("video_crop_" +
- * milliseconds, with its own extension); its files are deleted only once it is saved (or, where the
+ * milliseconds, with its own extension; a WebM clip goes as MP4 where it remuxes); its files are deleted only once it is saved (or, where the
  * album has no room, offered to the device), so a failed save is tried again at the next start. The leftover watermark frames of those recordings
  * ("temp/image_<us>.png") are deleted. Files from this page's own run (newer than `since`) are left
  * alone.
@@ -28,6 +28,8 @@ export interface ClipRecoveryDeps {
   /** Files written at or after this time (ms) belong to the running page. */
   since: number;
   names?: TimeNamer;
+  /** A WebM clip as MP4 without encoding again (null where it cannot be); none: kept as it is. */
+  remux?: (clip: Blob) => Promise<Blob | null>;
 }
 
 export interface RecoveryOutcome {
@@ -124,8 +126,17 @@ export async function recoverLeftRecordings(deps: ClipRecoveryDeps): Promise<Rec
         for (const path of clip.paths) await store.delete(path);
         continue;
       }
+      let file = blob;
+      let extension = clip.extension;
+      if (extension === 'webm' && deps.remux) {
+        const mp4 = await deps.remux(blob).catch(() => null);
+        if (mp4) {
+          file = mp4;
+          extension = 'mp4';
+        }
+      }
       const library = await deps.mediaLibrary();
-      const asset = await library.saveVideo(blob, `video_crop_${names.next()}.${clip.extension}`, {
+      const asset = await library.saveVideo(file, `video_crop_${names.next()}.${extension}`, {
         onExisting: 'rename',
       });
       if (!asset) {

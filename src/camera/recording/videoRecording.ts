@@ -8,7 +8,8 @@
  * - idle → recording (`recording` set, clock running, frames growing) → processing (`busy`, the
  *   watermark clock frozen, the progress dialog) → idle. Finishing runs once: a stop that comes
  *   while one is under way (a tap racing the automatic stop) is ignored.
- * - No-watermark mode saves the clip as it was recorded, as "video_crop_" + milliseconds.
+ * - No-watermark mode saves the clip as it was recorded, as "video_crop_" + milliseconds: the
+ *   recorder's WebM remuxed to MP4 where its codecs allow (no second encode), else as it is.
  * - Otherwise the clip's facts are read, the frames are written for every wall-clock minute the
  *   clip touches, and the `VideoWatermarkRequest` goes to the processor with its progress shown in
  *   the dialog. The result is saved as "video_" + milliseconds. When processing fails, the clip is
@@ -108,6 +109,8 @@ export interface VideoRecordingDeps {
   now: () => number;
   /** How long a press waits for the camera to open. */
   cameraWaitMs: number;
+  /** The clip as MP4 without encoding again; null where that cannot be made. */
+  remux: (clip: Blob) => Promise<Blob | null>;
 }
 
 export const defaultVideoRecordingDeps = (): VideoRecordingDeps => ({
@@ -129,6 +132,7 @@ export const defaultVideoRecordingDeps = (): VideoRecordingDeps => ({
   sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
   now: () => Date.now(),
   cameraWaitMs: CAMERA_WAIT_MS,
+  remux: async (clip) => (await import('./clipRemux')).remuxToMp4(clip),
 });
 
 /** Gallery names: unique milliseconds, shared by every flow. */
@@ -344,7 +348,7 @@ export class VideoRecordingFlow {
 
   /** No-watermark mode: the clip goes to the gallery as it is; only a failure is told. */
   private async saveAsRecorded(path: string): Promise<void> {
-    const saved = await this.saveToGallery(path, rawName(path));
+    const saved = await this.saveToGallery(path, rawName, true);
     appLogger.info(`保存结果: ${typeof saved === 'object' && saved ? saved.name : saved}`);
     if (saved === 'offered') {
       // The device has the clip; the working copy goes.
@@ -364,7 +368,7 @@ export class VideoRecordingFlow {
     const result = await this.process(path);
     if (result.kind === 'success') {
       appLogger.info(`视频处理成功: ${result.outputPath}`);
-      const saved = await this.saveToGallery(result.outputPath, `video_${galleryNames.next()}.mp4`);
+      const saved = await this.saveToGallery(result.outputPath, () => `video_${galleryNames.next()}.mp4`);
       this.dialog?.setProgress('100%');
       if (typeof saved === 'object' && saved) await this.showThumbnail(saved);
       await this.deps.sleep(DONE_PAUSE_MS);
@@ -383,7 +387,7 @@ export class VideoRecordingFlow {
     // The browser's own words for a full disk are not shown.
     const message = isQuotaError({ message: result.message }) ? STORAGE_FULL_MESSAGE : result.message;
     // Nothing is lost: the recording goes to the gallery as it was recorded.
-    const raw = await this.saveToGallery(path, rawName(path));
+    const raw = await this.saveToGallery(path, rawName, true);
     await closeProgress();
     if (raw === 'full' || !raw) {
       this.toast(`${PROCESS_FAILED_PREFIX}${message}${RAW_NOT_SAVED_SUFFIX}`);
@@ -442,14 +446,32 @@ export class VideoRecordingFlow {
     if (text !== undefined) this.dialog?.setProgress(text);
   }
 
-  /** The saved item; "offered" / "full" when the album had no room; null on another failure. */
-  private async saveToGallery(path: string, name: string): Promise<MediaAsset | 'offered' | 'full' | null> {
+  /**
+   * Saves the file at `path` under the name `nameFor` gives for its extension; a clip saved as it
+   * was recorded (`asRecorded`) goes as MP4 where the recorder's WebM can be remuxed. Answers the
+   * saved item; "offered" / "full" when the album had no room; null on another failure.
+   */
+  private async saveToGallery(
+    path: string,
+    nameFor: (extension: string) => string,
+    asRecorded = false,
+  ): Promise<MediaAsset | 'offered' | 'full' | null> {
+    let name = '';
     try {
-      const file = await this.deps.fileStore().readFile(path);
+      let file: Blob | null = await this.deps.fileStore().readFile(path);
       if (!file) {
         appLogger.error(`message ${path} is missing; nothing to save`);
         return null;
       }
+      let extension = extensionOf(path) || 'mp4';
+      if (asRecorded && extension === 'webm') {
+        const mp4 = await this.deps.remux(file).catch(() => null);
+        if (mp4) {
+          file = mp4;
+          extension = 'mp4';
+        }
+      }
+      name = nameFor(extension);
       const kept = this.controller.cameraService?.lastRecordedFile;
       const library = await this.deps.mediaLibrary();
       return await library.saveVideo(file, name, {
@@ -484,6 +506,6 @@ export class VideoRecordingFlow {
 }
 
 /** "video_crop_" + milliseconds, with the clip's own extension. */
-function rawName(path: string): string {
-  return `video_crop_${galleryNames.next()}.${extensionOf(path) || 'mp4'}`;
+function rawName(extension: string): string {
+  return `video_crop_${galleryNames.next()}.${extension}`;
 }

@@ -7,7 +7,6 @@
  * refused microphone still leaves a working camera (the clip then has no sound).
  */
 import { appLogger } from '../../app/logger';
-import { extensionForMimeType } from '../fileStore/paths';
 import { permissionsPlatform } from '../permissions';
 import {
   type CameraConnection,
@@ -17,6 +16,7 @@ import {
   type CapturedPicture,
   type ConnectionOptions,
   chooseRecordingType,
+  containerOf,
   type FillLightMode,
   FlashMode,
   type FlashSupport,
@@ -490,12 +490,13 @@ class ActiveRecording {
       );
     }
     const mimeType = recorder.mimeType || this.chunks[0]?.type || 'video/webm';
-    const blob = new Blob(this.chunks, { type: mimeType.split(';')[0] });
+    const container = containerOf(mimeType);
+    const blob = new Blob(this.chunks, { type: container.type });
     if (blob.size === 0 && this.failure) throw CameraError.from(this.failure);
     return {
       blob,
       mimeType,
-      extension: extensionForMimeType(mimeType),
+      extension: container.extension,
       durationMs: Date.now() - this.startedAt,
       hasAudio: this.hasAudio,
     };

@@ -23,6 +23,8 @@
  * `FakeCameraPlatform` (fakeCamera.ts) is the double for unit tests.
  */
 
+import { extensionForMimeType } from '../fileStore/paths';
+
 export type LensDirection = 'front' | 'back' | 'external';
 
 export interface CameraDescription {
@@ -266,6 +268,16 @@ export const RECORDING_TYPES_VIDEO_ONLY = [
 export function chooseRecordingType(withAudio: boolean, isTypeSupported: (type: string) => boolean): string {
   const candidates: readonly string[] = withAudio ? RECORDING_TYPES_WITH_AUDIO : RECORDING_TYPES_VIDEO_ONLY;
   return candidates.find((type) => isTypeSupported(type)) ?? '';
+}
+
+/**
+ * The file type of a recorder's data. Chromium names its WebM with H.264 inside
+ * "video/x-matroska;codecs=avc1,…": that is a WebM file as far as names and readers go.
+ */
+export function containerOf(mimeType: string): { type: string; extension: string } {
+  const bare = mimeType.split(';')[0]!.trim().toLowerCase();
+  if (bare === 'video/x-matroska' || bare === 'video/webm') return { type: 'video/webm', extension: 'webm' };
+  return { type: bare || 'video/webm', extension: extensionForMimeType(bare) };
 }
 
 /** Lens direction from what the device reports: facing modes first, then the label. */

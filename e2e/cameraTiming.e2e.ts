@@ -3,10 +3,16 @@
  *
  * - switching to "视频" and pressing record at once (while the camera reopens with sound) records,
  *   three times in a row: three clips reach the album;
+ * - in no-watermark mode the clip, recorded once as WebM with H.264 inside, reaches the album as
+ *   MP4 without a second encode;
  * - with the storage quota cut to what is used plus a little during a recording, the clip and then
  *   a photo are offered to the device (a download), and the toast says in Chinese that storage is
  *   full.
  */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
@@ -20,7 +26,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openCamera(page: Page): Promise<void> {
+async function openCamera(page: Page, watermark = true): Promise<void> {
   await page.goto(`${inject('appUrl')}/?route=/dev/recording`);
   await page.waitForFunction(
     () => window.recordingDev !== undefined && window.cameraScreenDev !== undefined,
@@ -29,7 +35,10 @@ async function openCamera(page: Page): Promise<void> {
       timeout: 30000,
     },
   );
-  await page.waitForSelector('[data-testid="camera-watermark"] [data-watermark-content]', { timeout: 30000 });
+  if (watermark)
+    await page.waitForSelector('[data-testid="camera-watermark"] [data-watermark-content]', {
+      timeout: 30000,
+    });
   await page.waitForFunction(() => window.cameraScreenDev!.state().ready, undefined, { timeout: 20000 });
 }
 
@@ -82,6 +91,75 @@ describe('the camera road under real timing', () => {
     const toasts = await page.evaluate(() => window.recordingDev!.toasts);
     expect(toasts.filter((t) => t === '水印视频已保存到系统相册')).toHaveLength(3);
     expect(toasts.filter((t) => t.includes('录制失败'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('saves a clip of the no-watermark mode as MP4 remuxed from the one recording', {
+    timeout: 120000,
+  }, async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['camera', 'microphone']);
+    await context.addInitScript(() =>
+      localStorage.setItem('qc.noWaterMark', JSON.stringify({ t: 'b', v: true })),
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // No-watermark mode hides the overlay.
+    await openCamera(page, false);
+    await switchAndRecord(page, 3);
+    await waitIdle(page);
+    const { lastClip } = await state(page);
+    expect(lastClip!.path).toMatch(/\.webm$/);
+    const videos = await page.evaluate(() => window.recordingDev!.videos());
+    expect(videos).toHaveLength(1);
+    expect(videos[0]!.name).toMatch(/^video_crop_\d+\.mp4$/);
+    const base64 = await page.evaluate((id) => window.recordingDev!.videoBase64(id), videos[0]!.id);
+    const dir = mkdtempSync(join(tmpdir(), 'camera-timing-'));
+    try {
+      const file = join(dir, 'clip.mp4');
+      writeFileSync(file, Buffer.from(base64!, 'base64'));
+      const probe = JSON.parse(
+        execFileSync(
+          'ffprobe',
+          ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
+          {
+            encoding: 'utf8',
+          },
+        ),
+      ) as {
+        format: { format_name: string; duration: string };
+        streams: { codec_name: string; codec_type: string }[];
+      };
+      expect(probe.format.format_name).toContain('mp4');
+      expect(probe.streams.map((s) => `${s.codec_type}:${s.codec_name}`).sort()).toEqual([
+        'audio:opus',
+        'video:h264',
+      ]);
+      const seconds = Number(probe.format.duration);
+      expect(Math.abs(seconds * 1000 - lastClip!.durationMs)).toBeLessThan(700);
+      // Every frame came through (none dropped with a zero length).
+      const frames = execFileSync(
+        'ffprobe',
+        [
+          '-v',
+          'error',
+          '-count_packets',
+          '-select_streams',
+          'v:0',
+          '-show_entries',
+          'stream=nb_read_packets',
+          '-of',
+          'csv=p=0',
+          file,
+        ],
+        { encoding: 'utf8' },
+      ).trim();
+      expect(Number(frames)).toBeGreaterThan(seconds * 15);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

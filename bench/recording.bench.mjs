@@ -102,7 +102,9 @@ async function appRun() {
     await openApp(page);
     await page.waitForTimeout(2000);
     await page.click('[data-testid="camera-shutter"]');
-    await page.waitForFunction(() => window.recordingDev.state().recorderRunning, undefined, { timeout: 15000 });
+    await page.waitForFunction(() => window.recordingDev.state().recorderRunning, undefined, {
+      timeout: 15000,
+    });
     const before = browserCpuSeconds();
     await page.waitForTimeout(seconds * 1000);
     const cpu = browserCpuSeconds() - before;
@@ -127,27 +129,64 @@ async function appRun() {
   }
 }
 
-/** CPU of `seconds` of one bare MediaRecorder over the same stream, of the given type. */
-async function bareRun(type) {
+/** CPU of `seconds` of the camera screen in video mode, not recording (what the preview costs). */
+async function previewRun() {
   const { context, page } = await newPage();
   try {
-    await page.goto(`${baseUrl}/favicon.svg`);
-    await page.evaluate(async (mimeType) => {
-      const stream = new MediaStream();
-      const video = await navigator.mediaDevices.getUserMedia({
-        video: { width: { ideal: 1280 }, height: { ideal: 720 }, frameRate: { ideal: 30 } },
-      });
-      const audio = await navigator.mediaDevices.getUserMedia({ audio: true });
-      for (const t of [...video.getTracks(), ...audio.getTracks()]) stream.addTrack(t);
-      const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-      const chunks = [];
-      recorder.ondataavailable = (e) => chunks.push(e.data);
-      await new Promise((ok) => {
-        recorder.onstart = ok;
-        recorder.start(1000);
-      });
-      window.bare = { recorder, chunks };
-    }, type);
+    await openApp(page);
+    await page.waitForTimeout(2000);
+    const before = browserCpuSeconds();
+    await page.waitForTimeout(seconds * 1000);
+    return browserCpuSeconds() - before;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * CPU of `seconds` of one bare MediaRecorder over the same stream, of the given type; with
+ * `preview`, the page also shows the stream in a video element the size of the app's.
+ */
+async function bareRun(type, preview = false) {
+  const { context, page } = await newPage();
+  try {
+    // A plain page of the app's origin (its camera grant), running no app code.
+    const blank = `${baseUrl}/bench-blank.html`;
+    await page.route(blank, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><body style="margin:0;background:#000"></body></html>',
+      }),
+    );
+    await page.goto(blank);
+    await page.evaluate(
+      async ([mimeType, withPreview]) => {
+        const stream = new MediaStream();
+        const video = await navigator.mediaDevices.getUserMedia({
+          video: { width: { ideal: 1280 }, height: { ideal: 720 }, frameRate: { ideal: 30 } },
+        });
+        const audio = await navigator.mediaDevices.getUserMedia({ audio: true });
+        for (const t of [...video.getTracks(), ...audio.getTracks()]) stream.addTrack(t);
+        if (withPreview) {
+          const shown = document.createElement('video');
+          shown.muted = true;
+          shown.playsInline = true;
+          shown.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;object-fit:contain';
+          shown.srcObject = stream;
+          document.body.append(shown);
+          await shown.play();
+        }
+        const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+        const chunks = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        await new Promise((ok) => {
+          recorder.onstart = ok;
+          recorder.start(1000);
+        });
+        window.bare = { recorder, chunks };
+      },
+      [type, preview],
+    );
     const before = browserCpuSeconds();
     await page.waitForTimeout(seconds * 1000);
     const cpu = browserCpuSeconds() - before;
@@ -167,7 +206,17 @@ try {
   for (let i = 0; i < runs; i++) {
     const app = await appRun();
     apps.push(app);
-    bares.push(await bareRun(app.type.split(';')[0] === 'video/x-matroska' ? 'video/webm;codecs=h264,opus' : app.type));
+    bares.push(
+      await bareRun(app.type.split(';')[0] === 'video/x-matroska' ? 'video/webm;codecs=h264,opus' : app.type),
+    );
+  }
+  const type =
+    apps.at(-1).type.split(';')[0] === 'video/x-matroska' ? 'video/webm;codecs=h264,opus' : apps.at(-1).type;
+  const previews = [];
+  const shownBares = [];
+  for (let i = 0; i < runs; i++) {
+    previews.push(await previewRun());
+    shownBares.push((await bareRun(type, true)).cpu);
   }
   const app = median(apps.map((a) => a.cpu));
   const bare = median(bares.map((b) => b.cpu));
@@ -184,6 +233,16 @@ try {
     `  kept safe while recording: ${last.spool.files} pieces, ${(last.spool.bytes / 1e6).toFixed(2)} MB (the bare recorder gave ${(bares.at(-1).bytes / 1e6).toFixed(2)} MB)`,
   );
   console.log(`  ratio: ${(app / bare).toFixed(2)}  (goal: at most 1.3)`);
+  const preview = median(previews);
+  const shownBare = median(shownBares);
+  console.log('  where the rest goes:');
+  console.log(`    the camera screen in video mode, not recording: ${preview.toFixed(2)} s of CPU`);
+  console.log(
+    `    the app's recording beyond its preview: ${(app - preview).toFixed(2)} s (${((app - preview) / bare).toFixed(2)} x the bare recorder)`,
+  );
+  console.log(
+    `    a bare page with one recorder and a full-screen preview: ${shownBare.toFixed(2)} s; the app against it: ${(app / shownBare).toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   await server.close();

@@ -1,7 +1,8 @@
 /** The account page ("/accountPage", "账号管理") and the linked-accounts page ("/accountManagerPage", "关联账号"). */
 import type { ActiveRoute } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, put } from '../app/registry';
+import { put } from '../app/registry';
+import { useHeldController } from '../app/useHeldController';
 import { AppScaffold } from '../ui/AppScaffold';
 import { onTapThrottled } from '../ui/DebouncedTap';
 import { AssetImageView, SmartImage } from '../ui/images';
@@ -157,7 +158,8 @@ function WideButton({ label, onTap, testId }: { label: string; onTap: () => void
   );
 }
 
-export function AccountPage({ controller = find(AccountController) }: { controller?: AccountController }) {
+export function AccountPage({ controller: given }: { controller?: AccountController }) {
+  const controller = useHeldController(AccountController, given);
   return (
     <AppScaffold
       title="账号管理"
@@ -210,11 +212,8 @@ const managerStates = {
   notLinked: { text: '未关联', color: '#FF9127' },
 } as const;
 
-export function AccountManagerPage({
-  controller = find(AccountManagerController),
-}: {
-  controller?: AccountManagerController;
-}) {
+export function AccountManagerPage({ controller: given }: { controller?: AccountManagerController }) {
+  const controller = useHeldController(AccountManagerController, given);
   const detail = controller.accountDetail.value;
   return (
     <AppScaffold

@@ -3,7 +3,8 @@
 import type { ActiveRoute } from '../app/navigator';
 import { appNavigator } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, put } from '../app/registry';
+import { put } from '../app/registry';
+import { useHeldController } from '../app/useHeldController';
 import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
@@ -110,11 +111,8 @@ export function OtherLoginIcon({
   );
 }
 
-export function LoginGuidePage({
-  controller = find(LoginGuideController),
-}: {
-  controller?: LoginGuideController;
-}) {
+export function LoginGuidePage({ controller: given }: { controller?: LoginGuideController }) {
+  const controller = useHeldController(LoginGuideController, given);
   const checked = controller.isChecked.value;
   return (
     <AppScaffold

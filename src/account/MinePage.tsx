@@ -1,7 +1,8 @@
 /** The personal centre ("/mine", "个人中心"). */
 import type { ActiveRoute } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, put } from '../app/registry';
+import { put } from '../app/registry';
+import { useHeldController } from '../app/useHeldController';
 import { openCustomerService } from '../support/customerServiceEntry';
 import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap, onTapThrottled } from '../ui/DebouncedTap';
@@ -98,7 +99,8 @@ function GridEntry({
   );
 }
 
-export function MinePage({ controller = find(MineController) }: { controller?: MineController }) {
+export function MinePage({ controller: given }: { controller?: MineController }) {
+  const controller = useHeldController(MineController, given);
   const loggedIn = controller.loginTypeFlag.value;
   const user = controller.user.value;
   const rows = [

@@ -73,8 +73,10 @@ export class LoginController extends LoginPageController {
     this.backCount = args.backCount;
   }
 
+  /** The page is leaving (it may still be drawn sliding out): the timer stops, the shown state stays. */
   override onClose(): void {
-    this.stopCountdown();
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
     super.onClose();
   }
 

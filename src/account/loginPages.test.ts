@@ -142,7 +142,7 @@ describe('SMS login page', () => {
     },
   );
 
-  it('counts "59s" down to "0s", works again after 61 s, and stops when the page closes', async () => {
+  it('counts "59s" down to "0s", works again after 61 s, and stops without a write when the page closes', async () => {
     vi.useFakeTimers();
     const nav = new Navigator();
     const { c, toasts } = smsController(await pagesOn(nav, ['/main', '/login']), nav);
@@ -166,9 +166,10 @@ describe('SMS login page', () => {
     await c.sendSmsCode();
     vi.advanceTimersByTime(3000);
     expect(c.codeButtonText.value).toBe('57s');
+    // Closing stops the timer and writes nothing: the page may still be drawn sliding out.
     c.onClose();
     expect(vi.getTimerCount()).toBe(0);
-    expect([c.codeButtonText.value, c.countdown.value]).toEqual(['获取验证码', 60]);
+    expect(c.codeButtonText.value).toBe('57s');
   });
 
   it('catches up with the wall clock when the timer was slowed', async () => {

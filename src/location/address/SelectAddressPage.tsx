@@ -1,7 +1,8 @@
 /** The page of "/selectAddress", top to bottom as it is drawn. */
 import { useCallback, useEffect } from 'preact/hooks';
 import { useRoute, useWillPop } from '../../app/NavigatorView';
-import { find, lazyPut } from '../../app/registry';
+import { lazyPut } from '../../app/registry';
+import { useHeldController } from '../../app/useHeldController';
 import { AppScaffold } from '../../ui/AppScaffold';
 import { AssetImageView } from '../../ui/images';
 import { LimitedTextField } from '../../ui/LimitedTextField';
@@ -34,11 +35,8 @@ const plainButton = {
   gap: w(6),
 } as const;
 
-export function SelectAddressPage({
-  controller = find(SelectAddressController),
-}: {
-  controller?: SelectAddressController;
-}) {
+export function SelectAddressPage({ controller: given }: { controller?: SelectAddressController }) {
+  const controller = useHeldController(SelectAddressController, given);
   const route = useRoute();
   controller.attach(route);
   useEffect(() => {

@@ -79,6 +79,27 @@ export async function reopenAccountPage(nav: Navigator, page: string): Promise<v
   void nav.pushNamed(page).catch((error) => appLogger.error(`message open ${page} failed`, error));
 }
 
+/**
+ * After a provider's redirect answered a sign-in: the page the sign-in started from, back on top of
+ * "/main" (the personal centre and the account pages as above; a page that is not part of this
+ * build, or the camera itself, leaves the stack as it is).
+ */
+export async function reopenStartPage(nav: Navigator, page: string): Promise<void> {
+  if (page === AccountRoutes.accountPage || page === AccountRoutes.accountManagerPage)
+    return reopenAccountPage(nav, page);
+  if (page === AccountRoutes.mine) return returnToMine(nav);
+  if (!page || page === AccountRoutes.main || !nav.hasRoute(page)) return;
+  const names = nav.stack.peek().map((r) => r.name);
+  if (names.includes(page)) {
+    nav.until(page);
+    return;
+  }
+  if (names[0] === AccountRoutes.main) nav.until(AccountRoutes.main);
+  else
+    void nav.offAll(AccountRoutes.main).catch((error) => appLogger.error('message open main failed', error));
+  void nav.pushNamed(page).catch((error) => appLogger.error(`message open ${page} failed`, error));
+}
+
 async function endSession(
   call: () => Promise<ApiResponseResult<UserInfo>>,
   successText: string,

@@ -41,7 +41,7 @@ import { usageTimeReporter } from '../report/usageTimeReporter';
 import { showErrorToast, showToast } from '../ui/toast';
 import { reopenAccountPage, reopenStartPage } from './accountSession';
 import { alipayStatusMessage, parseAlipayResult } from './alipayResult';
-import { saveToken, saveUserInfo, type UserInfo } from './userInfo';
+import { claimStoredAccount, saveToken, saveUserInfo, type UserInfo } from './userInfo';
 import { type CancelHandle, WeChatResponseHub } from './weChatResponseHub';
 
 export const LoginRoutes = {
@@ -143,6 +143,7 @@ export function closeLoginPages(nav: Navigator, route: ActiveRoute | undefined, 
 
 /** Stores a new login: the token, then the account; false when the store did not take either. */
 export async function storeLogin(user: UserInfo): Promise<boolean> {
+  claimStoredAccount();
   if (!(await saveToken(user.token))) return false;
   return saveUserInfo(user);
 }

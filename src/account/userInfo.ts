@@ -126,3 +126,20 @@ export function readToken(): string {
 export async function saveToken(token: string): Promise<boolean> {
   return written(await putStringPreference(PrefKeys.token, token));
 }
+
+let generation = 0;
+
+/**
+ * Which account the store holds, as a count: every login, logout and cancellation takes a new
+ * generation before it writes. A tourist registration remembers the generation it started in and
+ * stores nothing when another has begun meanwhile, so it never overwrites a newer account.
+ */
+export function accountGeneration(): number {
+  return generation;
+}
+
+/** Takes a new generation: the caller is now the one writer of the stored account. */
+export function claimStoredAccount(): number {
+  generation += 1;
+  return generation;
+}

@@ -265,13 +265,14 @@ function routes(state, origin) {
         return ok(newUser(state, 3, { mobile, is_mobile: true }));
       },
     ],
+    // Logout and cancellation answer the account the app goes on with: a fresh tourist.
     '/login/doLoginOut': [
       'product',
       (ctx) => {
         const user = needUser(state, ctx);
         state.users.delete(user.id);
         state.tokens.delete(user.token);
-        return ok(null, '账号已注销');
+        return ok(newUser(state, 1), '账号已注销');
       },
     ],
     '/customer/userExit': [
@@ -279,7 +280,7 @@ function routes(state, origin) {
       (ctx) => {
         const user = needUser(state, ctx);
         state.tokens.delete(user.token);
-        return ok(null, '已退出登录');
+        return ok(newUser(state, 1), '已退出登录');
       },
     ],
     '/customer/info': ['product', (ctx) => ok(needUser(state, ctx))],

@@ -117,6 +117,23 @@ describe('stand-in contract', () => {
     expect(anonymous.code).toBe(401);
   });
 
+  it.each([['/product/customer/userExit'], ['/product/login/doLoginOut']])(
+    '%s ends the session and answers the tourist account the app goes on with',
+    async (path) => {
+      const phone = await call('/product/login/doMobileLogin', {
+        ...common(),
+        ...enc({ mobile: '13812345678', code: '123456' }),
+      });
+      const reply = await call(path, common(), { token: phone.data.token });
+      expect(reply.code).toBe(200);
+      expect(reply.data.login_type).toBe(1);
+      expect(reply.data.token).not.toBe(phone.data.token);
+      expect((await call('/product/customer/info', common(), { token: phone.data.token })).code).toBe(401);
+      const info = await call('/product/customer/info', common(), { token: reply.data.token });
+      expect(info.data.id).toBe(reply.data.id);
+    },
+  );
+
   it('takes a multipart upload and serves the file back', async () => {
     const form = new FormData();
     for (const [k, v] of Object.entries(common())) form.append(k, v);

@@ -11,7 +11,7 @@ import { AssetImageView } from '../ui/images';
 import { h, r, sp, w } from '../ui/units';
 import { openPrivacyPolicy, openUserAgreement, TextLink } from './loginAgreement';
 import { LoginGuideController } from './loginGuideController';
-import { LoginRoutes } from './loginService';
+import { LoginRoutes, replaceLoginPage } from './loginService';
 
 export function LoginGuideBinding(_args: unknown, route: ActiveRoute): void {
   put(LoginGuideController, new LoginGuideController(route));
@@ -174,12 +174,10 @@ export function LoginGuidePage({ controller: given }: { controller?: LoginGuideC
                 label="手机号登录"
                 testId="login-guide-phone"
                 onTap={() => {
-                  appNavigator
-                    .off(LoginRoutes.login, {
-                      backRoute: controller.backRoute,
-                      isChecked: controller.isChecked.peek(),
-                    })
-                    .catch(() => undefined);
+                  replaceLoginPage(appNavigator, controller.route, LoginRoutes.login, {
+                    backRoute: controller.backRoute,
+                    isChecked: controller.isChecked.peek(),
+                  });
                 }}
               />
               <OtherLoginIcon

@@ -141,6 +141,20 @@ export function closeLoginPages(nav: Navigator, route: ActiveRoute | undefined, 
   for (const r of doomed) nav.removeRoute(r);
 }
 
+/**
+ * Opens the other login page in place of `route` (the page the user tapped on), never in place of
+ * whatever else is on top: a notice that popped up over the login page meanwhile stays.
+ */
+export function replaceLoginPage(
+  nav: Navigator,
+  route: ActiveRoute | undefined,
+  name: string,
+  args: unknown,
+): void {
+  const opened = route ? nav.replaceRoute(route, name, args) : nav.off(name, args);
+  opened.catch((error) => appLogger.error(`message open ${name} failed`, error));
+}
+
 /** Stores a new login: the token, then the account; false when the store did not take either. */
 export async function storeLogin(user: UserInfo): Promise<boolean> {
   claimStoredAccount();

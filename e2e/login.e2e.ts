@@ -148,6 +148,9 @@ describe('login', () => {
     await page.waitForSelector('[data-leaving-route]', { state: 'detached' });
     expect(await page.locator('[data-route="/mine"] [data-testid="mine-row-account"]').count()).toBe(0);
     expect((await storedUser(page))?.login_type).toBe(1);
+    // No id after "ID：": nothing to copy, so no copy button.
+    expect(await page.textContent('[data-route="/mine"] [data-testid="mine-id"]')).toBe('ID：');
+    expect(await page.locator('[data-route="/mine"] [data-testid="copy-id"]').count()).toBe(0);
 
     await signIn();
     await openAccountPage();

@@ -187,7 +187,9 @@ export function AccountPage({ controller: given }: { controller?: AccountControl
                 </div>
                 <div style={{ display: 'flex', alignItems: 'center', color: '#999999', fontSize: sp(12) }}>
                   <span data-testid="account-id">ID：{controller.idText.value}</span>
-                  <CopyIdButton icon="mine/ic_copy_2" onCopy={() => void controller.copyId()} />
+                  {controller.idText.value ? (
+                    <CopyIdButton icon="mine/ic_copy_2" onCopy={() => void controller.copyId()} />
+                  ) : null}
                 </div>
               </div>
             </div>

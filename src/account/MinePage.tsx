@@ -172,7 +172,9 @@ export function MinePage({ controller: given }: { controller?: MineController })
                   </button>
                   <div style={{ display: 'flex', alignItems: 'center', color: '#666666', fontSize: sp(12) }}>
                     <span data-testid="mine-id">ID：{user ? String(user.id) : ''}</span>
-                    <CopyIdButton icon="mine/ic_copy" onCopy={() => void controller.copyId()} />
+                    {user ? (
+                      <CopyIdButton icon="mine/ic_copy" onCopy={() => void controller.copyId()} />
+                    ) : null}
                   </div>
                 </div>
               </div>

@@ -264,11 +264,11 @@ describe('login guide page', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('says "您尚未安装微信" before any dialog, ticked or not', async () => {
+  it('says "当前环境暂不支持微信登录" when WeChat cannot be asked, before any dialog, ticked or not', async () => {
     for (const checked of [false, true]) {
       const { c, asked, service } = guide(false, { isChecked: checked }, true);
       await c.loginFromGuide();
-      expect(asked).toEqual(['您尚未安装微信']);
+      expect(asked).toEqual(['当前环境暂不支持微信登录']);
       expect(service.loginWithWeChat).not.toHaveBeenCalled();
     }
   });

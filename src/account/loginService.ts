@@ -447,3 +447,9 @@ export class LoginService {
 
 /** Shown when Alipay's authorisation is not available in this build. */
 export const ALIPAY_UNAVAILABLE = '当前环境暂不支持支付宝登录';
+
+/**
+ * Shown when WeChat cannot be asked: in a browser that means no authorisation address is
+ * configured, which says nothing about whether the user has WeChat.
+ */
+export const WECHAT_UNAVAILABLE = '当前环境暂不支持微信登录';

@@ -51,6 +51,7 @@ export function SelectAddressPage({ controller: given }: { controller?: SelectAd
 
   const tab = controller.tab.value;
   const places = controller.places.value;
+  const listState = controller.listState.value;
   return (
     <AppScaffold
       title="选择地点"
@@ -176,7 +177,45 @@ export function SelectAddressPage({ controller: given }: { controller?: SelectAd
               data-testid="select-address-list"
               style={{ background: '#FFFFFF', borderRadius: w(12), padding: `0 ${w(12)}` }}
             >
-              {places.length === 0 ? (
+              {listState === 'loading' ? (
+                <div
+                  data-testid="address-loading"
+                  role="status"
+                  style={{ padding: `${w(30)} 0`, textAlign: 'center', color: '#999999', fontSize: sp(14) }}
+                >
+                  加载中
+                </div>
+              ) : listState === 'failed' ? (
+                <div
+                  data-testid="address-load-failed"
+                  role="alert"
+                  style={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    gap: w(8),
+                    padding: `${w(30)} 0`,
+                    color: '#999999',
+                    fontSize: sp(14),
+                  }}
+                >
+                  加载失败
+                  <button
+                    type="button"
+                    data-testid="address-load-retry"
+                    style={{
+                      ...plainButton,
+                      minHeight: '44px',
+                      minWidth: '88px',
+                      color: ACCENT,
+                      fontSize: sp(14),
+                    }}
+                    onClick={() => void controller.retryList()}
+                  >
+                    点击重试
+                  </button>
+                </div>
+              ) : places.length === 0 ? (
                 <AddressEmpty text="暂无数据" />
               ) : (
                 places.map((place, i) => (

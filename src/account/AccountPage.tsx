@@ -40,6 +40,15 @@ export function Avatar({
   );
 }
 
+/** A one-line text that ends in "…" when it does not fit (a server's name can be of any length). */
+export const oneLine = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+  maxWidth: '100%',
+} as const;
+
 export function CopyIdButton({ onCopy, icon }: { onCopy: () => void; icon: string }) {
   return (
     <button
@@ -181,7 +190,7 @@ export function AccountPage({ controller: given }: { controller?: AccountControl
               <div style={{ minWidth: 0 }}>
                 <div
                   data-testid="account-name"
-                  style={{ color: '#111111', fontSize: sp(16), fontWeight: 500 }}
+                  style={{ color: '#111111', fontSize: sp(16), fontWeight: 500, ...oneLine }}
                 >
                   {controller.accountName.value}
                 </div>

@@ -8,7 +8,7 @@ import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap, onTapThrottled } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
 import { r, sp, w } from '../ui/units';
-import { Avatar, CopyIdButton } from './AccountPage';
+import { Avatar, CopyIdButton, oneLine } from './AccountPage';
 import { AccountRoutes } from './accountSession';
 import { MineController } from './mineController';
 
@@ -166,6 +166,8 @@ export function MinePage({ controller: given }: { controller?: MineController })
                       fontSize: sp(18),
                       fontWeight: 600,
                       minHeight: '32px',
+                      display: 'block',
+                      ...oneLine,
                     }}
                   >
                     {controller.displayName.value}

@@ -1,4 +1,5 @@
 /** The account record the product host returns for every login and account call, and its storage. */
+
 import { type Json, jsonFields, typeErrorOf } from '../net/jsonFields';
 import {
   getStringPreference,
@@ -7,6 +8,7 @@ import {
   readPreferenceObject,
   written,
 } from '../store/preferences';
+import { stripBidiControls } from '../ui/serverText';
 
 const { int, text, bool } = jsonFields(typeErrorOf('UserInfo'));
 
@@ -36,7 +38,7 @@ export class UserInfo {
   static fromJson(map: Json): UserInfo {
     return new UserInfo(
       int(map, 'id', -1),
-      text(map, 'nickname'),
+      stripBidiControls(text(map, 'nickname')),
       text(map, 'head_img_url'),
       int(map, 'is_unregister', 0),
       text(map, 'created_time'),

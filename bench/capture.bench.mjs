@@ -7,7 +7,7 @@
  * then the shutter-to-saved median again with the CPU slowed down 4 times (Chromium's
  * Emulation.setCPUThrottlingRate, a mid-range phone) beside the 1x one.
  *
- *   node bench/capture.bench.mjs [--runs=7] [--preset=5] [--slow-preset=2]
+ *   node bench/capture.bench.mjs [--runs=7] [--preset=5] [--slow-preset=<preset>]
  *
  * Goals: the ratio at most 1.25; at 4x CPU, at most 400 ms from the shutter to the saved photo.
  */
@@ -24,8 +24,8 @@ const args = Object.fromEntries(
 );
 const runs = Number(args.runs ?? 7);
 const preset = Number(args.preset ?? 5);
-/** The preset of the 4x figure: the camera screen's default (1280 x 720). */
-const slowPreset = Number(args['slow-preset'] ?? 2);
+/** The preset of the 1x / 4x figures (the same as above unless told). */
+const slowPreset = Number(args['slow-preset'] ?? preset);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -103,7 +103,7 @@ try {
   );
   console.log(`  ratio: ${(shot / floor).toFixed(2)}  (goal: at most 1.25)`);
 
-  // A mid-range phone: the same shots at the default preset, at 1x and with the CPU 4 times slower.
+  // A mid-range phone: the same shots at 1x and with the CPU 4 times slower.
   await page.evaluate(
     (p) => window.captureDev.settings({ preset: p, originalStatus: false, noWaterMark: false }),
     slowPreset,

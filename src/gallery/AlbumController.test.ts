@@ -102,6 +102,8 @@ describe('album loading', () => {
   it('never ends a first page with noMore, however short', async () => {
     const { controller } = await album(photos(3));
     expect(await controller.reloadAlbum()).toBe(LoadResult.success);
+    // Its footer still tells that nothing more will come.
+    expect(controller.refreshControl.footer.peek()).toBe('noMore');
   });
 
   it('lists videos of 300 seconds and leaves out those of 301', async () => {
@@ -240,11 +242,11 @@ describe('album buttons', () => {
     await controller.onAlbumNext();
     expect(deps.pushes[0]).toEqual({ name: '/collage', args: [a, b, c] });
     expect(controller.picks.peek()).toEqual([a, c]);
-    expect(controller.mode.peek()).toBe(AlbumMode.puzzle);
+    expect([controller.mode.peek(), controller.hint.peek()]).toEqual([AlbumMode.puzzle, HINT_COLLAGE]);
     deps.results.set('/collage', []);
     await controller.onAlbumNext();
     expect(controller.picks.peek()).toEqual([]);
-    expect(controller.mode.peek()).toBe(AlbumMode.look);
+    expect([controller.mode.peek(), controller.hint.peek()]).toEqual([AlbumMode.look, HINT_DEFAULT]);
   });
 
   it('keeps the picks when the collage gives back no list, or is not in this build', async () => {

@@ -70,6 +70,8 @@ export abstract class MediaGridController extends BaseController {
   /** Bumped by every first-page load, so that a load-more started before it is dropped. */
   private generation = 0;
   private firstPagesRunning = 0;
+  /** Whether the last page listed held fewer items than asked for: nothing more to load. */
+  private lastPageShort = false;
 
   constructor(
     private readonly config: GridConfig,
@@ -107,6 +109,7 @@ export abstract class MediaGridController extends BaseController {
         pageSize: ALBUM_PAGE_SIZE,
       });
       if (generation !== this.generation) return LoadResult.success;
+      this.lastPageShort = raw.length < ALBUM_PAGE_SIZE;
       const kept = this.config.aspectFilter ? raw.filter(keptInAlbum) : raw;
       let result = LoadResult.success;
       if (loadMore) {
@@ -139,7 +142,10 @@ export abstract class MediaGridController extends BaseController {
   async reloadAlbum(): Promise<LoadResult> {
     this.pageIndex = 0;
     const result = await this.loadAlbumPage();
-    this.refreshControl.finishRefresh(result);
+    // A short first page still ends with success, but its footer says there is no more to load.
+    this.refreshControl.finishRefresh(
+      result === LoadResult.success && this.lastPageShort ? LoadResult.noMore : result,
+    );
     return result;
   }
 

@@ -30,7 +30,7 @@ import { forcedPlaceValue, placeItemValue } from '../location/placeItems';
 import { TrackedPageController } from '../report/trackedPageController';
 import { hideLoadingDialog, openLoadingDialog, ProcessingDialog } from '../ui/loading';
 import { showErrorToast, showToast } from '../ui/toast';
-import { countdownText, formatLatLng } from '../watermark/formatters';
+import { countdownText, formatDate, formatLatLng } from '../watermark/formatters';
 import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkDatabase } from '../watermark/watermarkDatabase';
@@ -234,6 +234,17 @@ export class WatermarkEditController extends TrackedPageController {
       if (isNotDateOrTimeItem(item)) rows.push({ item, index });
     });
     return rows;
+  }
+
+  /**
+   * A row's value text. The date and time rows of a live template show the preview's clock in
+   * their own formats, so they move on with the preview instead of keeping the time the page opened at.
+   */
+  rowValueText(item: WatermarkItem, dateItem: WatermarkItem | undefined): string {
+    const clockRow = item.waterAttr === WaterAttr.date || item.waterAttr === WaterAttr.time;
+    if (clockRow && item.isOpen !== ItemVisibility.hidden && this.preview.isRealTime)
+      return formatDate(this.preview.time.value, item.format) || itemValueText(item, dateItem);
+    return itemValueText(item, dateItem);
   }
 
   dateItem(): WatermarkItem | undefined {

@@ -40,6 +40,7 @@ describe('Firefox ESR', () => {
 
       // The fast-mode job: WebCodecs first; what it gives (or the software path after it) decodes.
       expectFastVideoDecodes('firefox', report.fastVideo, join(dir, 'clip.mp4'), join(dir, 'fast.mp4'));
+      expect(page.errors?.()).toEqual([]);
     } finally {
       await close();
     }
@@ -51,6 +52,7 @@ describe('Firefox ESR', () => {
     const { page, close } = await launchFirefox('request only');
     try {
       expect(await firstStart(page, inject('appUrl'))).toBe('after the request');
+      expect(page.errors?.()).toEqual([]);
     } finally {
       await close();
     }

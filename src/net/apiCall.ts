@@ -1,10 +1,12 @@
 /**
  * One generated API call: POST of a copy of the caller's map (or a multipart form with one file
  * field "file") to the service's base URL plus the call's path, decoded into `ApiResponseResult`
- * with the call's data converter. Every error reaches the caller unchanged.
+ * with the call's data converter. Every error reaches the caller unchanged; a reply envelope over
+ * `MAX_ENVELOPE_BYTES` fails as a network error (an upload's reply is not bounded).
  */
 import type { AxiosInstance, RawAxiosRequestHeaders } from 'axios';
 import { ApiResponseResult, type DataConverter } from './apiResponse';
+import { MAX_ENVELOPE_BYTES } from './replyLimit';
 
 const absoluteUrl = /^[a-z][a-z0-9+.-]*:\/\//i;
 
@@ -20,6 +22,18 @@ export function combineBaseUrls(
   if (absoluteUrl.test(ownBase)) return ownBase;
   if (!clientBase) return ownBase;
   return new URL(ownBase, clientBase).toString();
+}
+
+/**
+ * A call's URL: `path` under `base` with exactly one "/" between them, however either is written
+ * ("https://h/product/" + "/customer/info" and "https://h/product" + "customer/info" both give
+ * "https://h/product/customer/info"). An absolute `path` is used as it is; without a base the path
+ * stays as given.
+ */
+export function joinUrl(base: string | undefined, path: string): string {
+  if (absoluteUrl.test(path) || !base) return path;
+  if (!path) return base;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
 export interface CallOptions {
@@ -73,10 +87,12 @@ export class ApiClient {
   ): Promise<ApiResponseResult<T>> {
     const response = await this.http.request({
       method: 'POST',
-      url: path,
-      baseURL: this.baseFor(),
+      // Joined here, once: the empty base keeps the client from adding its own.
+      url: joinUrl(this.baseFor(), path),
+      baseURL: '',
       headers: this.headers(options),
       data: { ...body },
+      maxContentLength: MAX_ENVELOPE_BYTES,
     });
     return this.decode(response.data, converter);
   }
@@ -94,8 +110,8 @@ export class ApiClient {
     form.append('file', file.blob, fileNameOf(file.path));
     const response = await this.http.request({
       method: 'POST',
-      url: path,
-      baseURL: this.baseFor(),
+      url: joinUrl(this.baseFor(), path),
+      baseURL: '',
       headers: { ...this.headers(options), 'Content-Type': 'multipart/form-data' },
       data: form,
     });

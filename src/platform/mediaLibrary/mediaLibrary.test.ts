@@ -10,7 +10,7 @@ import {
   NameTakenError,
   openMediaDatabase,
 } from './mediaIndex';
-import { MediaSaveError } from './mediaLibrary';
+import { MediaSaveError, MediaStorageFullError } from './mediaLibrary';
 import { sniffMedia } from './sniff';
 import { isoMediaHeader, jpegHeader, mp4Header, pngHeader, webmHeader } from './testFixtures';
 import { type MediaFacts, MediaKind, type MediaProbe } from './types';
@@ -318,10 +318,47 @@ describe('media library without orphans', () => {
       await write(path, new Uint8Array([1, 2])); // a cut-short file, then the quota runs out
       throw new DOMException('quota', 'QuotaExceededError');
     };
-    const library = createMemoryMediaLibrary({ files });
-    await expect(library.saveImage(pngHeader(4, 4), 'a.png')).rejects.toThrow('quota');
+    const library = createMemoryMediaLibrary({ files, exporter: new RecordingExporter() });
+    await expect(library.saveImage(pngHeader(4, 4), 'a.png')).rejects.toThrow(MediaStorageFullError);
     expect(await files.list('documents')).toEqual([]);
     expect(await library.list({ page: 0, pageSize: 10 })).toEqual([]);
+  });
+
+  it.each([
+    { name: 'offered and downloaded', offer: true, outcome: 'downloaded' as const, offered: true, sent: 1 },
+    {
+      name: 'offered, the share sheet cancelled',
+      offer: true,
+      outcome: 'cancelled' as const,
+      offered: false,
+      sent: 1,
+    },
+    {
+      name: 'a save that offers nothing (an import)',
+      offer: false,
+      outcome: 'downloaded' as const,
+      offered: false,
+      sent: 0,
+    },
+  ])('a save that finds no room: the file goes to the device all the same, $name', async (c) => {
+    const files = new MemoryFileStore();
+    files.write = async () => {
+      throw new DOMException('The operation failed because of the quota', 'QuotaExceededError');
+    };
+    const exporter = new RecordingExporter(c.outcome);
+    const library = createMemoryMediaLibrary({ files, exporter });
+    const error = await library
+      .saveVideo(new Blob([webmHeader()]), 'clip.webm', { offer: c.offer })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MediaStorageFullError);
+    expect((error as MediaStorageFullError).offered).toBe(c.offered);
+    expect(exporter.offered.map((f) => f.name)).toEqual(c.sent ? ['clip.webm'] : []);
+    expect(await library.list({ page: 0, pageSize: 10 })).toEqual([]);
+    // Another failure is no storage-full case.
+    files.write = async () => {
+      throw new Error('disk gone');
+    };
+    await expect(library.saveImage(pngHeader(4, 4), 'b.png')).rejects.toThrow('disk gone');
   });
 
   it('removes files no entry names and entries whose file is gone', async () => {

@@ -25,6 +25,7 @@ import {
 } from 'mediabunny';
 import type { CropBox, EngineTask } from '../videoEngine';
 import { DESIGN_WIDTH, type DynamicTimeText, type OverlayItem } from '../watermarkPlan';
+import { type AvcExpectation, avcProfileOf, checkAvcDecoderConfig } from './avcConfig';
 import {
   blendI420,
   blendNv12,
@@ -262,6 +263,8 @@ async function bitmapOf(p: Placed): Promise<ImageBitmap> {
 interface Config {
   encoder: VideoEncoderConfig;
   decoder: VideoDecoderConfig;
+  /** What the encoder's parameter sets must say. */
+  expected: AvcExpectation;
 }
 
 async function configure(
@@ -287,7 +290,9 @@ async function configure(
   for (const codec of options.codecs ?? h264Codecs(width, height, fps)) {
     const config: VideoEncoderConfig = { ...base, codec };
     const answer = await VideoEncoder.isConfigSupported(config).catch(() => undefined);
-    if (answer?.supported) return { encoder: config, decoder };
+    const profileIdc = avcProfileOf(codec);
+    if (answer?.supported && profileIdc !== undefined)
+      return { encoder: config, decoder, expected: { width, height, profileIdc } };
   }
   throw new Error(`浏览器无法编码 H.264 ${width}x${height}`);
 }
@@ -316,9 +321,11 @@ async function trial(sink: EncodedPacketSink, config: Config): Promise<VideoFram
   }
   if (!frame) throw new Error(`试解码失败: ${String(failure ?? 'no frame')}`);
   let chunks = 0;
+  let description: AllowSharedBufferSource | undefined;
   const encoder = new VideoEncoder({
-    output: () => {
+    output: (_, meta) => {
       chunks++;
+      description ??= meta?.decoderConfig?.description;
     },
     error: (e) => {
       failure = e;
@@ -339,6 +346,12 @@ async function trial(sink: EncodedPacketSink, config: Config): Promise<VideoFram
   if (chunks !== 1) {
     frame.close();
     throw new Error(`试编码失败: ${String(failure ?? 'no output')}`);
+  }
+  try {
+    checkAvcDecoderConfig(description, config.expected);
+  } catch (error) {
+    frame.close();
+    throw new Error(`编码器参数集无效: ${error instanceof Error ? error.message : String(error)}`);
   }
   return frame;
 }
@@ -372,6 +385,25 @@ export function outputColorSpace(
       transfer: (c.transfer ?? (sd ? 'smpte170m' : 'bt709')) as VideoTransferCharacteristics,
       fullRange: c.fullRange ?? false,
     },
+  };
+}
+
+/**
+ * The encoder's decoder configuration as written to the file: its avcC checked (and mended where
+ * an encoder repeats NAL header bytes), the colour tags added where the encoder left them out.
+ */
+function ownDecoderConfig(
+  given: VideoDecoderConfig,
+  expected: AvcExpectation,
+  space: { init: VideoColorSpaceInit } | undefined,
+  hooks: TaskHooks,
+): VideoDecoderConfig {
+  const checked = checkAvcDecoderConfig(given.description, expected);
+  if (checked.mended.length > 0) hooks.log(`webcodecs: encoder avcC mended (${checked.mended.join(', ')})`);
+  return {
+    ...given,
+    description: checked.description,
+    ...(space && !given.colorSpace ? { colorSpace: space.init } : {}),
   };
 }
 
@@ -477,11 +509,19 @@ export async function runTask(
       output: (chunk, meta) => {
         written++;
         const packet = EncodedPacket.fromEncodedChunk(chunk);
-        const withSpace =
-          meta?.decoderConfig && space && !meta.decoderConfig.colorSpace
-            ? { ...meta, decoderConfig: { ...meta.decoderConfig, colorSpace: space.init } }
-            : meta;
-        muxing = muxing.then(() => videoOut.add(packet, withSpace));
+        let own = meta;
+        if (meta?.decoderConfig) {
+          try {
+            own = {
+              ...meta,
+              decoderConfig: ownDecoderConfig(meta.decoderConfig, config.expected, space, hooks),
+            };
+          } catch (error) {
+            encodeError ??= error;
+            return;
+          }
+        }
+        muxing = muxing.then(() => videoOut.add(packet, own));
       },
       error: (e) => {
         encodeError = e;
@@ -609,7 +649,7 @@ export async function runTask(
     }
     await output.finalize();
     const bytes = new Uint8Array((output.target as BufferTarget).buffer!);
-    await verify(bytes, frameCount, lastEnd);
+    await verify(bytes, frameCount, lastEnd, { width: outW, height: outH });
     return { outputs: new Map([[outputPath, bytes]]), frames: frameCount, path };
   } finally {
     for (const r of resources) {
@@ -633,8 +673,17 @@ export function storedCrop(box: CropBox, rotation: Rotation, storedW: number, st
   return { x, y, width: r.width, height: r.height };
 }
 
-/** Reads the written file back: every frame there, and the same length. */
-async function verify(bytes: Uint8Array, frames: number, endUs: number): Promise<void> {
+/**
+ * Reads the written file back: every frame there, the same length, and its first frame decodes in
+ * this browser at the size it was encoded at (a file whose parameter sets this browser misreads
+ * fails here, not in the album).
+ */
+async function verify(
+  bytes: Uint8Array,
+  frames: number,
+  endUs: number,
+  size: { width: number; height: number },
+): Promise<void> {
   const check = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
   try {
     const track = await check.getPrimaryVideoTrack();
@@ -644,7 +693,43 @@ async function verify(bytes: Uint8Array, frames: number, endUs: number): Promise
     if (stats.packetCount !== frames) throw new Error(`输出帧数 ${stats.packetCount}, 应为 ${frames}`);
     if (Math.abs(duration * 1e6 - endUs) > 2000)
       throw new Error(`输出时长 ${duration.toFixed(3)} 秒, 应为 ${(endUs / 1e6).toFixed(3)} 秒`);
+    const decoded = await firstFrameSize(track);
+    if (decoded.width !== size.width || decoded.height !== size.height)
+      throw new Error(`输出首帧解码为 ${decoded.width}x${decoded.height}, 应为 ${size.width}x${size.height}`);
   } finally {
     check.dispose();
   }
+}
+
+/** Decodes the track's first key frame with this browser's decoder and gives its visible size. */
+async function firstFrameSize(track: InputVideoTrack): Promise<{ width: number; height: number }> {
+  const config = await track.getDecoderConfig();
+  if (!config) throw new Error('输出文件的视频无法解码');
+  const packet = await new EncodedPacketSink(track).getFirstKeyPacket();
+  if (!packet) throw new Error('输出文件没有关键帧');
+  let size: { width: number; height: number } | undefined;
+  let failure: unknown;
+  const decoder = new VideoDecoder({
+    output: (frame) => {
+      size ??= {
+        width: frame.visibleRect?.width ?? frame.codedWidth,
+        height: frame.visibleRect?.height ?? frame.codedHeight,
+      };
+      frame.close();
+    },
+    error: (e) => {
+      failure = e;
+    },
+  });
+  try {
+    decoder.configure(config);
+    decoder.decode(packet.toEncodedVideoChunk());
+    await decoder.flush();
+  } catch (error) {
+    failure ??= error;
+  } finally {
+    if (decoder.state !== 'closed') decoder.close();
+  }
+  if (!size) throw new Error(`输出首帧无法解码: ${String(failure ?? 'no frame')}`);
+  return size;
 }

@@ -46,6 +46,11 @@ export interface FileStore {
   delete(path: string): Promise<boolean>;
   /** Deletes a directory with everything in it ("temp" empties the temporary directory). */
   deleteDirectory(directory: string): Promise<void>;
+  /**
+   * Where the file lives in the origin private file system (segments from its root, for a worker
+   * that writes it there itself); undefined for a store that keeps files elsewhere.
+   */
+  opfsLocation(path: string): Promise<string[] | undefined>;
 }
 
 export function toBlob(data: FileData, type = ''): Blob {
@@ -137,6 +142,11 @@ export class MemoryFileStore implements FileStore {
     const prefix = `${directory}/`;
     for (const path of [...this.files.keys()]) if (path.startsWith(prefix)) this.files.delete(path);
   }
+
+  async opfsLocation(path: string): Promise<undefined> {
+    splitPath(path);
+    return undefined;
+  }
 }
 
 let current: FileStore | undefined;
@@ -217,5 +227,8 @@ export class FallbackFileStore implements FileStore {
   }
   async deleteDirectory(directory: string) {
     return (await this.target()).deleteDirectory(directory);
+  }
+  async opfsLocation(path: string) {
+    return (await this.target()).opfsLocation(path);
   }
 }

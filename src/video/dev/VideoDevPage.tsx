@@ -38,6 +38,8 @@ export interface DevEngineRun {
   task?: string;
   returnCode: number;
   path?: string;
+  /** How the WebCodecs engine wrote its output ('sync', 'writable', 'memory'). */
+  write?: string;
 }
 
 function recorded(engine: VideoEngine, name: DevEngineRun['engine'], runs: DevEngineRun[]): VideoEngine {
@@ -52,6 +54,7 @@ function recorded(engine: VideoEngine, name: DevEngineRun['engine'], runs: DevEn
         task: name === 'webcodecs' ? job.task?.kind : job.steps[0]?.tool,
         returnCode: result.returnCode,
         path: (engine as { lastPath?: string }).lastPath,
+        ...(name === 'webcodecs' ? { write: (engine as { lastWrite?: string }).lastWrite } : {}),
       });
       return result;
     },
@@ -62,7 +65,12 @@ async function hardwareFor(o: DevJobOptions): Promise<VideoEngine | undefined> {
   if (o.hardware === 'none') return undefined;
   const m = await import('../webCodecsVideoEngine');
   if (!m.hasWebCodecs()) return undefined;
-  return new m.WebCodecsVideoEngine({ blend: o.blend, codecs: o.codecs });
+  return new m.WebCodecsVideoEngine({
+    blend: o.blend,
+    codecs: o.codecs,
+    outputWays: o.outputWays,
+    bitrate: o.bitrate,
+  });
 }
 
 const COLORS = ['#ff0000', '#0000ff', '#00ff00', '#ffff00', '#ff00ff', '#00ffff'];
@@ -92,8 +100,14 @@ export interface DevJobOptions {
   blend?: 'auto' | 'canvas';
   /** Encoder codec strings to try (a bad one makes the hardware path fail). */
   codecs?: string[];
+  /** How the WebCodecs engine may write its output, in order of preference. */
+  outputWays?: ('sync' | 'writable' | 'memory')[];
+  /** The WebCodecs encoder's bits per second (default: the engine's choice). */
+  bitrate?: number;
   /** Also return the output as Base64. */
   returnOutput?: boolean;
+  /** POST the output file to this same-origin URL (large outputs, instead of Base64). */
+  uploadUrl?: string;
 }
 
 export interface DevJobReport {
@@ -129,8 +143,9 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   });
   const name = o.clipName ?? 'dev_clip.mp4';
   const clipPath = `documents/${name}`;
-  const bytes = o.clipBytes ?? new Uint8Array(await (await fetch(o.clipUrl!)).arrayBuffer());
-  await files.write(clipPath, bytes);
+  // a fetched clip goes to the store as a Blob (large clips are never held as one array)
+  const clip = o.clipBytes ?? (await (await fetch(o.clipUrl!)).blob());
+  await files.write(clipPath, clip);
   const info = await processor.getVideoInfo(clipPath);
   const startTime = o.startTime ? new Date(o.startTime) : new Date();
   const count = requiredImageCount(startTime, info.durationSec);
@@ -185,10 +200,14 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   };
   if (result.kind === 'success') {
     progress.value = '100%';
-    const out = await files.readBytes(result.outputPath);
+    const out = await files.readFile(result.outputPath);
     const outInfo = await processor.getVideoInfo(result.outputPath);
-    report.output = { ...outInfo, size: out?.length ?? 0 };
-    if (o.returnOutput && out) report.outputBase64 = toBase64(out);
+    report.output = { ...outInfo, size: out?.size ?? 0 };
+    if (o.returnOutput && out) report.outputBase64 = toBase64(new Uint8Array(await out.arrayBuffer()));
+    if (o.uploadUrl && out) {
+      const reply = await fetch(o.uploadUrl, { method: 'POST', body: out });
+      if (!reply.ok) throw new Error(`upload of the output failed: ${reply.status}`);
+    }
     await files.delete(result.outputPath);
   }
   await files.delete(clipPath);

@@ -12,20 +12,18 @@
  */
 import {
   ALL_FORMATS,
+  BlobSource,
   BufferSource,
-  BufferTarget,
-  EncodedAudioPacketSource,
   EncodedPacket,
   EncodedPacketSink,
-  EncodedVideoPacketSource,
   Input,
   type InputVideoTrack,
   Mp4OutputFormat,
-  Output,
 } from 'mediabunny';
 import type { CropBox, EngineTask } from '../videoEngine';
 import { DESIGN_WIDTH, type DynamicTimeText, type OverlayItem } from '../watermarkPlan';
 import { type AvcExpectation, avcProfileOf, checkAvcDecoderConfig } from './avcConfig';
+import { type OutputWrite, TaskOutput } from './taskOutput';
 import {
   blendI420,
   blendNv12,
@@ -57,12 +55,35 @@ export interface TaskOptions {
   fontFamily?: string;
   /** Codec strings tried in order (default H.264 High, Main, Baseline at the size's level). */
   codecs?: readonly string[];
+  /** Ways to write the output, tried in order (default sync access handle, writable stream, memory). */
+  outputWays?: readonly OutputWrite[];
+}
+
+/** A file a task reads: its bytes, or a `Blob` (a stored file, read in pieces). */
+export type TaskFile = Uint8Array | Blob;
+
+export interface TaskFiles {
+  /** The inputs by engine path. */
+  readonly inputs: ReadonlyMap<string, TaskFile>;
+  /**
+   * The output's place in the origin private file system (segments from its root), where the task
+   * may write it directly; without one it is made in memory and handed back.
+   */
+  readonly outputLocation?: readonly string[];
 }
 
 export interface TaskReport {
+  /** The output's bytes by engine path, when it was made in memory. */
   readonly outputs: Map<string, Uint8Array>;
+  /** Engine paths of outputs written straight to their place in the file system. */
+  readonly written: string[];
   readonly frames: number;
   readonly path: 'yuv' | 'canvas' | 'crop';
+  readonly write: OutputWrite;
+}
+
+function sourceOf(file: TaskFile): BlobSource | BufferSource {
+  return file instanceof Blob ? new BlobSource(file) : new BufferSource(file);
 }
 
 const BLENDABLE = new Set(['I420', 'I420A', 'NV12']);
@@ -135,8 +156,9 @@ function need<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-async function pictureRgba(bytes: Uint8Array, width: number, height: number): Promise<RgbaImage> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+async function pictureRgba(file: TaskFile, width: number, height: number): Promise<RgbaImage> {
+  const blob = file instanceof Blob ? file : new Blob([file as BlobPart], { type: 'image/png' });
+  const bitmap = await createImageBitmap(blob);
   try {
     const canvas = new OffscreenCanvas(width, height);
     const g = canvas.getContext('2d')!;
@@ -194,7 +216,7 @@ class Watermark {
     private readonly family: string,
   ) {}
 
-  async addPictures(items: readonly OverlayItem[], files: ReadonlyMap<string, Uint8Array>): Promise<void> {
+  async addPictures(items: readonly OverlayItem[], files: ReadonlyMap<string, TaskFile>): Promise<void> {
     const decoded = new Map<string, RgbaImage>();
     for (const item of items) {
       // scale=-1:h: the picture's height, its width from its own aspect ratio.
@@ -426,17 +448,19 @@ function whenBelow(codec: VideoDecoder | VideoEncoder, size: number): Promise<vo
 
 export async function runTask(
   task: EngineTask,
-  files: ReadonlyMap<string, Uint8Array>,
+  files: TaskFiles,
   hooks: TaskHooks,
   options: TaskOptions = {},
 ): Promise<TaskReport> {
   const inputPath = task.kind === 'watermark' ? task.plan.videoInfo.path : task.input;
   const outputPath = task.kind === 'watermark' ? task.plan.outputPath : task.output;
   const input = new Input({
-    source: new BufferSource(need(files.get(inputPath), inputPath)),
+    source: sourceOf(need(files.inputs.get(inputPath), inputPath)),
     formats: ALL_FORMATS,
   });
   const resources: { close(): void }[] = [];
+  let output: TaskOutput | undefined;
+  let done = false;
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new Error('文件中没有视频');
@@ -479,32 +503,39 @@ export async function runTask(
         display,
         options.fontFamily ?? 'sans-serif',
       );
-      await watermark.addPictures(task.plan.overlays, files);
+      await watermark.addPictures(task.plan.overlays, files.inputs);
     }
 
-    // ---- output ----
-    const output = new Output({
-      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-      target: new BufferTarget(),
-    });
-    const videoOut = new EncodedVideoPacketSource('avc');
-    output.addVideoTrack(videoOut, rotation ? { rotation } : {});
-    let audioOut: EncodedAudioPacketSource | undefined;
-    const audioCodec = audio ? await audio.getCodec() : null;
-    if (audio) {
-      if (!audioCodec || !output.format.getSupportedCodecs().includes(audioCodec))
-        throw new Error(`音频编码无法复制到 MP4: ${audioCodec ?? 'unknown'}`);
-      audioOut = new EncodedAudioPacketSource(audioCodec);
-      output.addAudioTrack(audioOut);
-    }
-    await output.start();
-
-    // ---- video ----
+    // ---- output: the audio packets as they are, on the same time line, beside the video ----
     const firstPacket = await sink.getFirstPacket();
     const originUs = Math.round((firstPacket?.timestamp ?? 0) * 1e6);
+    const audioCodec = audio ? await audio.getCodec() : null;
+    if (audio && (!audioCodec || !new Mp4OutputFormat().getSupportedCodecs().includes(audioCodec)))
+      throw new Error(`音频编码无法复制到 MP4: ${audioCodec ?? 'unknown'}`);
+    output = await TaskOutput.open({
+      location: files.outputLocation,
+      ways: options.outputWays,
+      videoPackets: frameCount,
+      rotation: rotation || undefined,
+      audio:
+        audio && audioCodec
+          ? {
+              codec: audioCodec,
+              packets: (await audio.computePacketStats()).packetCount + 8,
+              decoderConfig: (await audio.getDecoderConfig()) ?? undefined,
+              source: shifted(new EncodedPacketSink(audio).packets(), originUs / 1e6),
+            }
+          : undefined,
+    });
+    for (const line of output.refused) hooks.log(`webcodecs: output not written by ${line}`);
+    const out = output;
+
+    // ---- video ----
     let encodeError: unknown;
     let written = 0;
     let muxing: Promise<void> = Promise.resolve();
+    // packets handed to the file but not yet written (a slow disk holds the encoder back)
+    let pendingMux = 0;
     const encoder = new VideoEncoder({
       output: (chunk, meta) => {
         written++;
@@ -521,7 +552,9 @@ export async function runTask(
             return;
           }
         }
-        muxing = muxing.then(() => videoOut.add(packet, own));
+        pendingMux++;
+        muxing = muxing.then(() => out.addVideo(packet, own)).finally(() => pendingMux--);
+        muxing.catch(() => undefined); // awaited below; a job that fails first must not leave it unhandled
       },
       error: (e) => {
         encodeError = e;
@@ -593,6 +626,7 @@ export async function runTask(
       const timestamp = frame.timestamp - originUs;
       try {
         await whenBelow(encoder, 4);
+        if (pendingMux > 60) await muxing;
         const made = await compose(frame, timestamp, duration);
         encoder.encode(made, { keyFrame: emitted % gop === 0 });
         made.close();
@@ -637,21 +671,19 @@ export async function runTask(
     if (emitted !== frameCount || written !== frameCount)
       throw new Error(`帧数不符: 输入 ${frameCount} 帧, 解码 ${emitted} 帧, 编码 ${written} 帧`);
 
-    // ---- audio: the packets as they are, on the same time line ----
-    if (audio && audioOut) {
-      const config = await audio.getDecoderConfig();
-      let firstAudio = true;
-      for await (const packet of new EncodedPacketSink(audio).packets()) {
-        const moved = packet.clone({ timestamp: packet.timestamp - originUs / 1e6 });
-        await audioOut.add(moved, firstAudio && config ? { decoderConfig: config } : undefined);
-        firstAudio = false;
-      }
-    }
-    await output.finalize();
-    const bytes = new Uint8Array((output.target as BufferTarget).buffer!);
-    await verify(bytes, frameCount, lastEnd, { width: outW, height: outH });
-    return { outputs: new Map([[outputPath, bytes]]), frames: frameCount, path };
+    const file = await out.finish();
+    await verify(file, frameCount, lastEnd, { width: outW, height: outH });
+    done = true;
+    const inMemory = file instanceof Uint8Array;
+    return {
+      outputs: inMemory ? new Map([[outputPath, file]]) : new Map(),
+      written: inMemory ? [] : [outputPath],
+      frames: frameCount,
+      path,
+      write: out.way,
+    };
   } finally {
+    if (!done) await output?.discard();
     for (const r of resources) {
       try {
         r.close();
@@ -661,6 +693,11 @@ export async function runTask(
     }
     input.dispose();
   }
+}
+
+/** The packets with `shift` seconds taken off each timestamp. */
+async function* shifted(packets: AsyncIterable<EncodedPacket>, shift: number): AsyncGenerator<EncodedPacket> {
+  for await (const packet of packets) yield packet.clone({ timestamp: packet.timestamp - shift });
 }
 
 /** The crop box in stored pixels, its corner on the chroma grid as the crop filter puts it. */
@@ -679,12 +716,12 @@ export function storedCrop(box: CropBox, rotation: Rotation, storedW: number, st
  * fails here, not in the album).
  */
 async function verify(
-  bytes: Uint8Array,
+  file: TaskFile,
   frames: number,
   endUs: number,
   size: { width: number; height: number },
 ): Promise<void> {
-  const check = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  const check = new Input({ source: sourceOf(file), formats: ALL_FORMATS });
   try {
     const track = await check.getPrimaryVideoTrack();
     if (!track) throw new Error('输出文件没有视频');

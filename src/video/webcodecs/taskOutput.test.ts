@@ -82,14 +82,20 @@ class FakeDir {
 
   async getDirectoryHandle(name: string, o?: { create?: boolean }): Promise<FakeDir> {
     let dir = this.entries.get(name);
-    if (!dir && o?.create) this.entries.set(name, (dir = new FakeDir(this.sync)));
+    if (!dir && o?.create) {
+      dir = new FakeDir(this.sync);
+      this.entries.set(name, dir);
+    }
     if (!(dir instanceof FakeDir)) throw new DOMException(name, 'NotFoundError');
     return dir;
   }
 
   async getFileHandle(name: string, o?: { create?: boolean }): Promise<FakeFile> {
     let file = this.entries.get(name);
-    if (!file && o?.create) this.entries.set(name, (file = new FakeFile(this.sync)));
+    if (!file && o?.create) {
+      file = new FakeFile(this.sync);
+      this.entries.set(name, file);
+    }
     if (!(file instanceof FakeFile)) throw new DOMException(name, 'NotFoundError');
     return file;
   }

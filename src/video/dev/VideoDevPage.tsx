@@ -5,7 +5,7 @@
  */
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
-import { getFileStore } from '../../platform/fileStore';
+import { type FileStore, getFileStore } from '../../platform/fileStore';
 import { progressText } from '../progressText';
 import type { EngineJob, EngineListeners, VideoEngine } from '../videoEngine';
 import { VideoProcessor } from '../videoProcessor';
@@ -130,6 +130,23 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/** Streams a fetched clip into its stored file where the store is OPFS (large clips never sit in memory). */
+async function storeFetched(files: FileStore, path: string, url: string): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok || !response.body) throw new Error(`cannot fetch ${url}: ${response.status}`);
+  const location = await files.opfsLocation(path);
+  if (location) {
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of location.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create: true });
+    const handle = await dir.getFileHandle(location[location.length - 1]!, { create: true });
+    if (typeof handle.createWritable === 'function') {
+      await response.body.pipeTo(await handle.createWritable());
+      return;
+    }
+  }
+  await files.write(path, await response.blob());
+}
+
 async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   const files = getFileStore();
   const core = o.core ?? 'auto';
@@ -143,9 +160,8 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   });
   const name = o.clipName ?? 'dev_clip.mp4';
   const clipPath = `documents/${name}`;
-  // a fetched clip goes to the store as a Blob (large clips are never held as one array)
-  const clip = o.clipBytes ?? (await (await fetch(o.clipUrl!)).blob());
-  await files.write(clipPath, clip);
+  if (o.clipBytes) await files.write(clipPath, o.clipBytes);
+  else await storeFetched(files, clipPath, o.clipUrl!);
   const info = await processor.getVideoInfo(clipPath);
   const startTime = o.startTime ? new Date(o.startTime) : new Date();
   const count = requiredImageCount(startTime, info.durationSec);
@@ -212,6 +228,7 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   }
   await files.delete(clipPath);
   for (const p of pictures) await files.delete(p);
+  (hardware as { terminate?: () => void } | undefined)?.terminate?.();
   status.value =
     result.kind === 'success'
       ? `done in ${elapsedMs} ms`

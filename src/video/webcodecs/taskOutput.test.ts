@@ -22,11 +22,11 @@ import { makeClip, readBytes } from '../testing/fixtures';
 import { type OutputWrite, TaskOutput } from './taskOutput';
 
 class FakeFile {
-  data = new Uint8Array(0);
+  data: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   locked = false;
   constructor(private readonly sync: boolean) {}
 
-  private put(bytes: Uint8Array, at: number, into = this.data): Uint8Array {
+  private put(bytes: Uint8Array, at: number, into = this.data): Uint8Array<ArrayBuffer> {
     let data = into;
     if (at + bytes.length > data.length) {
       const grown = new Uint8Array(at + bytes.length);
@@ -64,7 +64,7 @@ class FakeFile {
 
   /** Writes go to a copy that replaces the file on close, as the browser's swap file does. */
   async createWritable(): Promise<WritableStream> {
-    let copy = new Uint8Array(0);
+    let copy: Uint8Array<ArrayBuffer> = new Uint8Array(0);
     return new WritableStream({
       write: (chunk: { type: 'write'; data: Uint8Array; position: number }) => {
         copy = this.put(chunk.data, chunk.position, copy);

@@ -117,6 +117,25 @@ export function targetBitrate(width: number, height: number, fps: number): numbe
   return Math.max(800_000, Math.round((4_000_000 * width * height * rate) / (1280 * 720)));
 }
 
+/**
+ * The encoder's bits per second: the input's own video bitrate (per output pixel, so a crop asks
+ * for its share), so the file comes out about the size of the clip it was made from; never above
+ * `targetBitrate` (the rate that holds the quality at any content) and never below a quarter of it.
+ * Without a known input bitrate: `targetBitrate`.
+ */
+export function outputBitrate(
+  inputBitsPerSecond: number | undefined,
+  input: { width: number; height: number },
+  output: { width: number; height: number },
+  fps: number,
+): number {
+  const ceiling = targetBitrate(output.width, output.height, fps);
+  if (!inputBitsPerSecond || !Number.isFinite(inputBitsPerSecond) || inputBitsPerSecond <= 0) return ceiling;
+  const share = (output.width * output.height) / Math.max(1, input.width * input.height);
+  const matched = Math.round(inputBitsPerSecond * Math.min(1, share));
+  return Math.min(ceiling, Math.max(Math.round(ceiling / 4), matched));
+}
+
 /** "%H:%M:%S" and friends of the local time at `epochSec`. */
 export function formatClock(format: string, epochSec: number): string {
   const d = new Date(epochSec * 1000);
@@ -294,6 +313,7 @@ async function configure(
   width: number,
   height: number,
   fps: number,
+  bitrate: number,
   options: TaskOptions,
 ): Promise<Config> {
   const decoder = await track.getDecoderConfig();
@@ -303,7 +323,7 @@ async function configure(
   const base = {
     width,
     height,
-    bitrate: options.bitrate ?? targetBitrate(width, height, fps),
+    bitrate,
     bitrateMode: 'variable' as const,
     framerate: fps,
     latencyMode: 'quality' as const,
@@ -478,7 +498,15 @@ export async function runTask(
     if (task.kind === 'crop') crop = storedCrop(task.crop, rotation, storedW, storedH);
     const outW = crop?.width ?? storedW;
     const outH = crop?.height ?? storedH;
-    const config = await configure(track, outW, outH, fps, options);
+    const bitrate =
+      options.bitrate ??
+      outputBitrate(
+        stats.averageBitrate,
+        { width: storedW, height: storedH },
+        { width: outW, height: outH },
+        fps,
+      );
+    const config = await configure(track, outW, outH, fps, bitrate, options);
     const sink = new EncodedPacketSink(track);
     const first = await trial(sink, config);
     const space = outputColorSpace(first.colorSpace, storedH);

@@ -22,7 +22,8 @@
  *
  * Builds the app (mode e2e) into a temporary directory and serves it with vite preview; the clips
  * are made with the system ffmpeg and served from the preview server itself (no request
- * interception), the page streams each into its file store and posts the output back.
+ * interception), the page streams each into its file store and posts the output back. The browser
+ * runs on a profile on disk, so stored files are on disk as they are for a user.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -38,6 +39,7 @@ import {
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { chromium } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
 import { benchArgs, median, root } from './harness.mjs';
 
@@ -166,15 +168,36 @@ function pssBytes(pids) {
   return kb * 1024;
 }
 
+/** PSS by Chromium process type (trace output). */
+function byType(pids) {
+  const sums = {};
+  for (const pid of pids) {
+    let type = 'browser';
+    try {
+      const m = /--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '));
+      if (m) type = m[1];
+    } catch {
+      continue;
+    }
+    sums[type] = (sums[type] ?? 0) + pssBytes([pid]);
+  }
+  return Object.entries(sums)
+    .map(([k, v]) => `${k} ${(v / 2 ** 20).toFixed(0)}`)
+    .join(', ');
+}
+
 const isBrowser = (comm) => /chrom/i.test(comm);
 const isFfmpeg = (comm) => comm === 'ffmpeg';
 
 /** Runs `job` while sampling the tree's PSS every 100 ms: the peak over the level just before. */
-async function withMemory(filter, job) {
+async function withMemory(filter, job, onSample) {
   const before = pssBytes(processes(filter));
   let peak = before;
+  let samples = 0;
   const timer = setInterval(() => {
-    peak = Math.max(peak, pssBytes(processes(filter)));
+    const now = pssBytes(processes(filter));
+    peak = Math.max(peak, now);
+    if (onSample && ++samples % 50 === 0) onSample(now - before, byType(processes(filter)));
   }, 100);
   try {
     const result = await job();
@@ -230,7 +253,7 @@ const { SegmentUnit, WatermarkKind, overlayLayoutFor } = await loader.ssrLoadMod
 );
 const { requiredImageCount } = await loader.ssrLoadModule('/src/video/watermarkPlan.ts');
 const { setLogSink } = await loader.ssrLoadModule('/src/app/logger.ts');
-const { launchBrowser, phoneContext } = await loader.ssrLoadModule('/e2e/browser.ts');
+const { findChromium } = await loader.ssrLoadModule('/e2e/browser.ts');
 setLogSink(() => undefined);
 
 // The dev page's pictures: 92 x 40, red, blue, green, ... one per started minute.
@@ -337,8 +360,17 @@ const server = await preview({
   ],
 });
 const appUrl = server.resolvedUrls.local[0].replace(/\/$/, '');
-const browser = await launchBrowser({ extraArgs: ['--js-flags=--expose-gc'] });
-const page = await (await phoneContext(browser)).newPage();
+// A profile on disk, as a user's browser has: in an off-the-record context (a plain new context)
+// Chromium keeps the origin private file system in the browser process's memory, so every stored
+// clip and output would count as memory.
+const browser = await chromium.launchPersistentContext(join(work, 'profile'), {
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+});
+const page = browser.pages()[0] ?? (await browser.newPage());
 await page.goto(`${appUrl}/?route=/dev/video`);
 await page.waitForFunction(() => window.videoDev !== undefined, undefined, { timeout: 60000 });
 const isolated = await page.evaluate(() => crossOriginIsolated);
@@ -415,22 +447,43 @@ const engines = [
 ];
 
 let uploadId = 0;
+const trace = process.env.BENCH_TRACE === '1';
 async function browserRun(name, engine) {
   const id = `out${++uploadId}`;
+  // the clip goes into the page's file store first; the memory counted is the job's alone
+  await page.evaluate((n) => window.videoDev.store(`/__bench/${n}`, n), name);
   await page.evaluate(() => globalThis.gc?.());
-  const report = await withMemory(isBrowser, () =>
-    page.evaluate(
-      (o) =>
-        window.videoDev.run({
-          clipUrl: `/__bench/${o.name}`,
-          clipName: o.name,
-          kind: 'common',
-          startTime: o.start,
-          uploadUrl: `/__bench/upload/${o.id}`,
-          ...o.options,
-        }),
-      { name, id, options: engine.options, start: startTime.toISOString() },
-    ),
+  const began = Date.now();
+  const report = await withMemory(
+    isBrowser,
+    () =>
+      page.evaluate(
+        (o) =>
+          window.videoDev.run({
+            clipName: o.name,
+            storedClip: true,
+            keepOutput: true,
+            kind: 'common',
+            startTime: o.start,
+            ...o.options,
+          }),
+        { name, options: engine.options, start: startTime.toISOString() },
+      ),
+    trace
+      ? (bytes, types) =>
+          console.log(
+            `  ${((Date.now() - began) / 1000).toFixed(0)} s: +${(bytes / 2 ** 20).toFixed(0)} MB (${types})`,
+          )
+      : undefined,
+  );
+  if (report.result.outputPath)
+    await page.evaluate((o) => window.videoDev.upload(o.path, o.url), {
+      path: report.result.outputPath,
+      url: `/__bench/upload/${id}`,
+    });
+  await page.evaluate(
+    (paths) => window.videoDev.remove(paths),
+    [`documents/${name}`, ...(report.result.outputPath ? [report.result.outputPath] : [])],
   );
   if (report.result.kind !== 'success')
     throw new Error(`${engine.label} job failed: ${report.result.message}`);

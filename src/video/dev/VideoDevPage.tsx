@@ -108,6 +108,10 @@ export interface DevJobOptions {
   returnOutput?: boolean;
   /** POST the output file to this same-origin URL (large outputs, instead of Base64). */
   uploadUrl?: string;
+  /** The clip is stored already as "documents/<clipName>" (see `store`); it stays there. */
+  storedClip?: boolean;
+  /** Leave the output in the store (the report names it; see `upload` and `remove`). */
+  keepOutput?: boolean;
 }
 
 export interface DevJobReport {
@@ -137,7 +141,8 @@ async function storeFetched(files: FileStore, path: string, url: string): Promis
   const location = await files.opfsLocation(path);
   if (location) {
     let dir = await navigator.storage.getDirectory();
-    for (const segment of location.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create: true });
+    for (const segment of location.slice(0, -1))
+      dir = await dir.getDirectoryHandle(segment, { create: true });
     const handle = await dir.getFileHandle(location[location.length - 1]!, { create: true });
     if (typeof handle.createWritable === 'function') {
       await response.body.pipeTo(await handle.createWritable());
@@ -161,7 +166,7 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   const name = o.clipName ?? 'dev_clip.mp4';
   const clipPath = `documents/${name}`;
   if (o.clipBytes) await files.write(clipPath, o.clipBytes);
-  else await storeFetched(files, clipPath, o.clipUrl!);
+  else if (!o.storedClip) await storeFetched(files, clipPath, o.clipUrl!);
   const info = await processor.getVideoInfo(clipPath);
   const startTime = o.startTime ? new Date(o.startTime) : new Date();
   const count = requiredImageCount(startTime, info.durationSec);
@@ -220,13 +225,10 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
     const outInfo = await processor.getVideoInfo(result.outputPath);
     report.output = { ...outInfo, size: out?.size ?? 0 };
     if (o.returnOutput && out) report.outputBase64 = toBase64(new Uint8Array(await out.arrayBuffer()));
-    if (o.uploadUrl && out) {
-      const reply = await fetch(o.uploadUrl, { method: 'POST', body: out });
-      if (!reply.ok) throw new Error(`upload of the output failed: ${reply.status}`);
-    }
-    await files.delete(result.outputPath);
+    if (o.uploadUrl && out) await upload(result.outputPath, o.uploadUrl);
+    if (!o.keepOutput) await files.delete(result.outputPath);
   }
-  await files.delete(clipPath);
+  if (!o.storedClip) await files.delete(clipPath);
   for (const p of pictures) await files.delete(p);
   (hardware as { terminate?: () => void } | undefined)?.terminate?.();
   status.value =
@@ -244,8 +246,22 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+async function upload(path: string, url: string): Promise<void> {
+  const out = await getFileStore().readFile(path);
+  if (!out) throw new Error(`no such file: ${path}`);
+  const reply = await fetch(url, { method: 'POST', body: out });
+  if (!reply.ok) throw new Error(`upload of ${path} failed: ${reply.status}`);
+}
+
 const api = {
   run: runJob,
+  /** Stores a fetched clip as "documents/<name>" (for `run` with `storedClip`). */
+  store: (url: string, name: string) => storeFetched(getFileStore(), `documents/${name}`, url),
+  /** POSTs a stored file to a same-origin URL. */
+  upload,
+  remove: async (paths: string[]) => {
+    for (const path of paths) await getFileStore().delete(path);
+  },
   runBase64: (clip: string, o: DevJobOptions = {}) => runJob({ ...o, clipBytes: fromBase64(clip) }),
 };
 

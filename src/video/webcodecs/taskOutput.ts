@@ -65,7 +65,8 @@ interface Sink {
   discard(): Promise<void>;
 }
 
-const CHUNK = 4 * 1024 * 1024;
+/** Pieces gathered before each write of a writable stream (every write there is a round trip). */
+const CHUNK = 2 * 1024 * 1024;
 
 async function fileAt(
   root: FileSystemDirectoryHandle,
@@ -111,7 +112,8 @@ async function syncSink(root: FileSystemDirectoryHandle, location: readonly stri
   });
   return {
     way: 'sync',
-    target: new StreamTarget(stream, { chunked: true, chunkSize: CHUNK }),
+    // synchronous writes are cheap: each piece goes to the file as the muxer flushes it
+    target: new StreamTarget(stream),
     written: () => file.getFile(),
     discard: async () => {
       await close().catch(() => undefined);

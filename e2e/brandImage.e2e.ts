@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openGalleryDev } from './appPage';
+import { openGalleryDev, pageErrors } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 async function openBrand(page: Page): Promise<void> {
@@ -104,6 +104,24 @@ describe('brand picture page', () => {
     expect(await page.getByTestId('brand-preview').evaluate((e) => getComputedStyle(e).color)).toBe(
       'rgb(25, 193, 192)',
     );
+    // Only the chosen circle is marked, to the eye and to a screen reader.
+    const marks = await page
+      .getByTestId('brand-colour')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => [
+          b.getAttribute('aria-label'),
+          b.getAttribute('aria-pressed'),
+          getComputedStyle(b.querySelector('[data-testid="brand-colour-circle"]')!).boxShadow !== 'none',
+        ]),
+      );
+    expect(marks).toEqual([
+      ['黑色', 'false', false],
+      ['青色', 'true', true],
+      ['绿色', 'false', false],
+      ['橙色', 'false', false],
+      ['红色', 'false', false],
+      ['紫色', 'false', false],
+    ]);
     await page.getByTestId('brand-sheet-save').click();
     const made = await result(page);
     expect(made?.head).toEqual([0x89, 0x50, 0x4e, 0x47]);
@@ -112,6 +130,34 @@ describe('brand picture page', () => {
     expect(made!.size!.height).toBeLessThan(24 * 3 * 2);
     const names = await page.evaluate(() => window.galleryDev!.names());
     expect(names.some((n) => /^\d+\.png$/.test(n))).toBe(true);
+    await context.close();
+  });
+
+  it('closes the text-picture maker on back and on a tap outside, with nothing made', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    const sheet = page.getByTestId('brand-image-sheet');
+    for (const close of [
+      () => page.goBack().catch(() => undefined),
+      // The dimmed barrier above the sheet.
+      () => page.mouse.click(187, 40),
+    ]) {
+      // A fresh page each time (its buttons ignore a second tap within 500 ms).
+      await openGalleryDev(page);
+      await openBrand(page);
+      await page.getByTestId('brand-from-text').click();
+      await sheet.waitFor();
+      await page.getByTestId('brand-name').fill('品牌');
+      await close();
+      await sheet.waitFor({ state: 'detached' });
+      // The brand page stays open: no picture came back.
+      await page.getByTestId('brand-from-text').waitFor();
+    }
+    expect((await page.evaluate(() => window.galleryDev!.names())).some((n) => /^\d+\.png$/.test(n))).toBe(
+      false,
+    );
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -32,6 +32,8 @@ describe('batch watermarking in Chromium', () => {
   it('spaces nine photos, changes the template, and saves nine watermarked JPEGs', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    // The photos carry no time of their own: the watermarks show the page's clock, held at one instant.
+    await page.clock.setFixedTime(new Date('2026-03-14T09:26:53+08:00'));
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await openGalleryDev(page);
@@ -73,6 +75,30 @@ describe('batch watermarking in Chromium', () => {
     const plain = await state(page);
     expect(new Set(plain.times).size).toBe(1);
     expect(await page.$$eval('[data-testid="image-edit-watermark"]', (w) => w.length)).toBe(2);
+
+    // Under the template panel one watermark shows: the panel's preview, the page's own hidden meanwhile.
+    const shownMarks = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLElement>(
+            '[data-testid="image-edit-watermark"], [data-testid="template-panel-preview"]',
+          ),
+        ]
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return (
+              getComputedStyle(e).visibility !== 'hidden' && r.width > 0 && r.right > 0 && r.left < innerWidth
+            );
+          })
+          .map((e) => e.dataset.testid),
+      );
+    expect(await shownMarks()).toEqual(['image-edit-watermark']);
+    await tap(page, '/imageEdit', 'image-edit-tab-water');
+    await page.waitForSelector('[data-testid="template-panel-preview"]');
+    await expect.poll(shownMarks).toEqual(['template-panel-preview']);
+    await page.click('[data-testid="template-panel-close"]');
+    await page.waitForSelector('[data-testid="template-panel"]', { state: 'detached' });
+    await expect.poll(shownMarks).toEqual(['image-edit-watermark']);
 
     // A swipe (scroll) turns the page and the title follows.
     await page.$eval('[data-testid="image-edit-pager"]', (el) => {
@@ -169,13 +195,11 @@ describe('batch watermarking in Chromium', () => {
       expect(await page.evaluate((n) => window.galleryDev!.mimeOf(n), name)).toBe('image/jpeg');
       const pageBox = shown[i]!;
       const mark = pageBox.mark!;
+      // Every other pixel of the watermark's box: thin digits are found whatever the time shows.
       const points: [number, number][] = [];
-      for (let gx = 1; gx < 6; gx++)
-        for (let gy = 1; gy < 6; gy++)
-          points.push([
-            Math.floor((mark.x + (mark.width * gx) / 6) * 3),
-            Math.floor((mark.y + (mark.height * gy) / 6) * 3),
-          ]);
+      for (let x = Math.ceil(mark.x * 3); x < Math.floor((mark.x + mark.width) * 3); x += 2)
+        for (let y = Math.ceil(mark.y * 3); y < Math.floor((mark.y + mark.height) * 3); y += 2)
+          points.push([x, y]);
       points.push([Math.floor(pageBox.width * 3) - 3, 3]);
       const picture = (await page.evaluate(
         ([n, p]) => window.galleryDev!.inspect(n as string, p as [number, number][]),

@@ -108,6 +108,23 @@ describe('Navigator', () => {
     expect(tryFind(PageController)).toBe(second);
   });
 
+  it('replaces a page by identity, under a popup opened over it, and pushes when the page is gone', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    void nav.pushNamed('/a');
+    await flush();
+    const page = nav.top!;
+    const notice = nav.showPopup(() => 'notice');
+    void nav.replaceRoute(page, '/b');
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/b', 'popup']);
+    expect(page.isActive).toBe(false);
+    notice.close();
+    void nav.replaceRoute(page, '/c');
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/b', '/c']);
+  });
+
   it('closes a popup by its own handle, not whatever is on top', async () => {
     const nav = makeNav();
     void nav.offAll('/root');
@@ -133,6 +150,23 @@ describe('Navigator', () => {
     nav.top!.willPop = async () => true;
     expect(await nav.maybePop()).toBe(true);
     expect(names(nav)).toEqual(['/root']);
+  });
+
+  it('hands the back key refused by a popup to the page beneath it', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    await flush();
+    void nav.pushNamed('/b');
+    await flush();
+    const page = nav.top!;
+    let asked = 0;
+    page.onBackWhileBlocked = () => asked++;
+    const loading = nav.showPopup(() => 'loading', { backDismissible: false });
+    expect(await nav.maybePop()).toBe(false);
+    expect([asked, loading.isOpen, names(nav)]).toEqual([1, true, ['/root', '/b', 'popup']]);
+    loading.close();
+    expect(await nav.maybePop()).toBe(true);
+    expect(asked).toBe(1);
   });
 
   it('tells route observers about pushes and pops of pages only', async () => {

@@ -53,6 +53,11 @@ export class ActiveRoute {
   readonly id = nextRouteId++;
   /** Set by a page to refuse (false) or allow (true) a back-key pop. */
   willPop?: () => boolean | Promise<boolean>;
+  /**
+   * Set by a page while its work runs behind a popup that refuses the back key (the loading
+   * dialog): the back key then comes here, so that the page can ask whether to leave.
+   */
+  onBackWhileBlocked?: () => void;
   private resolveResult!: (value: unknown) => void;
   readonly result: Promise<unknown>;
   /** A page route that hides the pages beneath it; false for a see-through page. */
@@ -205,6 +210,28 @@ export class Navigator {
     return route.result as Promise<T | undefined>;
   }
 
+  /**
+   * Replaces `route` with a named page where it stands in the stack (a popup opened over it stays
+   * over the new page); pushes the page when `route` is gone already.
+   */
+  async replaceRoute<T = unknown>(route: ActiveRoute, name: string, args?: unknown): Promise<T | undefined> {
+    const present = this.stack.peek().includes(route);
+    const next = await this.makePage(name, args, present ? [route] : []);
+    const s = [...this.stack.peek()];
+    const i = s.indexOf(route);
+    if (i < 0) {
+      const previous = this.top;
+      this.setStack([...s, next]);
+      this.notify((o) => o.didPush?.(next, previous));
+    } else {
+      s.splice(i, 1, next);
+      this.setStack(s);
+      this.notify((o) => o.didReplace?.(next, route));
+      this.dispose(route, undefined);
+    }
+    return next.result as Promise<T | undefined>;
+  }
+
   /** Clears the stack and pushes a named page. */
   async offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const route = await this.makePage(name, args, this.stack.peek());
@@ -279,13 +306,16 @@ export class Navigator {
   }
 
   /**
-   * What the back key does: asks the top route (popups close unless they refuse the back key; a
-   * page's `willPop` may refuse), then pops. At the root, only the page's `willPop` runs.
+   * What the back key does: asks the top route (popups close unless they refuse the back key, which
+   * then goes to the page's `onBackWhileBlocked`; a page's `willPop` may refuse), then pops. At the root, only the page's `willPop` runs.
    */
   async maybePop(): Promise<boolean> {
     const route = this.top;
     if (!route) return false;
-    if (route.kind === 'popup' && route.popup.backDismissible === false) return false;
+    if (route.kind === 'popup' && route.popup.backDismissible === false) {
+      this.topPage?.onBackWhileBlocked?.();
+      return false;
+    }
     if (route.willPop) {
       const allowed = await route.willPop();
       if (!allowed) return false;
@@ -317,7 +347,7 @@ const TRAP = '__appBackTrap';
  */
 export function installBackTrap(nav: Navigator = appNavigator, win: Window = window): () => void {
   const arm = () => win.history.pushState({ [TRAP]: true }, '');
-  if (!(win.history.state && win.history.state[TRAP])) {
+  if (!win.history.state?.[TRAP]) {
     win.history.replaceState({ base: true }, '');
     arm();
   }

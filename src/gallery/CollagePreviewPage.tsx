@@ -11,6 +11,7 @@ import { put, tryFind } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';
 import { type PromptDialogProps, showPromptDialog } from '../ui/dialogs';
 import { AssetImageView } from '../ui/images';
+import { objectKey } from '../ui/objectKey';
 import { r, sp, w } from '../ui/units';
 import { useObjectUrl } from '../ui/useObjectUrl';
 
@@ -88,14 +89,21 @@ function Cell({ entry, index, onDelete }: { entry: PreviewEntry; index: number; 
   return (
     <div
       data-testid="collage-preview-cell"
-      style={{ position: 'relative', aspectRatio: '0.8', borderRadius: r(8), overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        aspectRatio: '0.8',
+        borderRadius: r(8),
+        overflow: 'hidden',
+        background: '#EDEDF2',
+      }}
     >
       {entry && url ? (
         <>
           <img
             src={url}
             alt={`第${index + 1}张`}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            // The whole shot, its watermark included: a landscape shot sits letterboxed in the cell.
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
           <button
             type="button"
@@ -145,7 +153,12 @@ export function CollagePreviewPage() {
           style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(10), padding: w(16) }}
         >
           {images.map((entry, i) => (
-            <Cell key={i} entry={entry} index={i} onDelete={() => controller.confirmDelete(i)} />
+            <Cell
+              key={entry ? objectKey(entry) : `empty-${i}`}
+              entry={entry}
+              index={i}
+              onDelete={() => controller.confirmDelete(i)}
+            />
           ))}
         </div>
       }

@@ -562,7 +562,8 @@ export async function runTask(
     let encodeError: unknown;
     let written = 0;
     let muxing: Promise<void> = Promise.resolve();
-    // packets handed to the file but not yet written (a slow disk holds the encoder back)
+    // packets handed to the file but not yet written: a slow disk holds the encoder back, and few
+    // packets wait long enough to outlive the worker's quick collections
     let pendingMux = 0;
     const encoder = new VideoEncoder({
       output: (chunk, meta) => {
@@ -654,7 +655,7 @@ export async function runTask(
       const timestamp = frame.timestamp - originUs;
       try {
         await whenBelow(encoder, 4);
-        if (pendingMux > 60) await muxing;
+        if (pendingMux > 8) await muxing;
         const made = await compose(frame, timestamp, duration);
         encoder.encode(made, { keyFrame: emitted % gop === 0 });
         made.close();

@@ -4,15 +4,16 @@
  * item database run without one Content-Security-Policy violation. Against the dev server (which
  * sends no policy) the header checks are skipped.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makeClip } from '../src/video/testing/fixtures';
 import { launchBrowser, phoneContext } from './browser';
 
 const underDevServer = process.env.E2E_DEV === '1';
+const root = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'csp-e2e-'));
 const clip = join(dir, 'clip.mp4');
 
@@ -77,6 +78,26 @@ describe('the built app under the deployment headers', () => {
     });
     expect(response.headers.get('permissions-policy')).toContain('camera=(self)');
   });
+
+  it.skipIf(underDevServer)(
+    'serves no source map: the build keeps its maps beside the served folder',
+    async () => {
+      const built = (folder: string) =>
+        readdirSync(resolve(root, folder), { recursive: true, encoding: 'utf8' }).map((f) =>
+          f.replace(/\\/g, '/'),
+        );
+      const served = built('dist-e2e');
+      expect(served.filter((f) => f.endsWith('.map'))).toEqual([]);
+      const maps = built('dist-e2e-sourcemaps').filter((f) => f.endsWith('.map'));
+      // Each map sits under its script's path; the app's entry script has one and does not link to it.
+      expect(maps.filter((m) => !served.includes(m.replace(/\.map$/, '')))).toEqual([]);
+      const main = served.find((f) => /^assets\/index-[^/]+\.js$/.test(f))!;
+      expect(maps).toContain(`${main}.map`);
+      expect(readFileSync(resolve(root, 'dist-e2e', main), 'utf8')).not.toContain('sourceMappingURL');
+      const response = await fetch(`${inject('appUrl')}/${main}.map`);
+      expect(await response.text()).not.toContain('"mappings"');
+    },
+  );
 
   it('runs the main roads without a policy violation', async () => {
     // First start: consent, the start-up requests, the main page.

@@ -32,6 +32,8 @@ describe('batch watermarking in Chromium', () => {
   it('spaces nine photos, changes the template, and saves nine watermarked JPEGs', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    // The photos carry no time of their own: the watermarks show the page's clock, held at one instant.
+    await page.clock.setFixedTime(new Date('2026-03-14T09:26:53+08:00'));
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await openGalleryDev(page);
@@ -169,13 +171,11 @@ describe('batch watermarking in Chromium', () => {
       expect(await page.evaluate((n) => window.galleryDev!.mimeOf(n), name)).toBe('image/jpeg');
       const pageBox = shown[i]!;
       const mark = pageBox.mark!;
+      // Every other pixel of the watermark's box: thin digits are found whatever the time shows.
       const points: [number, number][] = [];
-      for (let gx = 1; gx < 6; gx++)
-        for (let gy = 1; gy < 6; gy++)
-          points.push([
-            Math.floor((mark.x + (mark.width * gx) / 6) * 3),
-            Math.floor((mark.y + (mark.height * gy) / 6) * 3),
-          ]);
+      for (let x = Math.ceil(mark.x * 3); x < Math.floor((mark.x + mark.width) * 3); x += 2)
+        for (let y = Math.ceil(mark.y * 3); y < Math.floor((mark.y + mark.height) * 3); y += 2)
+          points.push([x, y]);
       points.push([Math.floor(pageBox.width * 3) - 3, 3]);
       const picture = (await page.evaluate(
         ([n, p]) => window.galleryDev!.inspect(n as string, p as [number, number][]),

@@ -262,52 +262,32 @@ describe('text straight on the photo', () => {
 });
 
 describe('the live clock', () => {
-  it('templates 1 and 17 turn their shown second within 50 ms of the wall-clock second, showing that second', async () => {
+  it('templates 1 and 17 turn their shown second on the second of the clock, showing that second', async () => {
     const browser = await launchBrowser();
     try {
-      const page = await openTemplates(browser, 'ids=1,17');
-      const turns = await page.evaluate(
-        () =>
-          new Promise<Array<{ id: number; lag: number; shown: string; wall: number }>>((done) => {
-            const texts = [1, 17].map(
-              (id) =>
-                [
-                  id,
-                  document.querySelector<HTMLElement>(
-                    `[data-template-card="${id}"] [data-capture-boundary] [data-testid="time-text"]`,
-                  )!,
-                ] as const,
-            );
-            const last = new Map(texts.map(([id, el]) => [id, el.textContent]));
-            const turns: Array<{ id: number; lag: number; shown: string; wall: number }> = [];
-            const observer = new MutationObserver(() => {
-              const now = Date.now();
-              for (const [id, el] of texts) {
-                if (el.textContent === last.get(id)) continue;
-                last.set(id, el.textContent);
-                turns.push({
-                  id,
-                  lag: now % 1000,
-                  shown: el.textContent ?? '',
-                  wall: new Date(now).getSeconds(),
-                });
-              }
-            });
-            for (const [, el] of texts)
-              observer.observe(el, { characterData: true, childList: true, subtree: true });
-            setTimeout(() => {
-              observer.disconnect();
-              done(turns);
-            }, 3600);
-          }),
-      );
-      for (const id of [1, 17]) {
-        const mine = turns.filter((t) => t.id === id);
-        expect(mine.length).toBeGreaterThanOrEqual(3);
-        for (const t of mine) {
-          expect(t.lag).toBeLessThanOrEqual(50);
-          expect(Number(t.shown.slice(-2))).toBe(t.wall);
-        }
+      // The page's clock is the test's: it is stopped just before a second turns and stepped over it.
+      const start = new Date('2026-03-14T09:26:50.300+08:00').getTime();
+      const page = await openTemplates(browser, 'ids=1,17', { clockAt: start });
+      const shownSeconds = () =>
+        page.evaluate(() =>
+          [1, 17].map((id) =>
+            Number(
+              document
+                .querySelector<HTMLElement>(
+                  `[data-template-card="${id}"] [data-capture-boundary] [data-testid="time-text"]`,
+                )!
+                .textContent!.slice(-2),
+            ),
+          ),
+        );
+      const turn = start - 300 + 120_000; // 09:28:50.000
+      await page.clock.pauseAt(turn - 5);
+      expect(await shownSeconds()).toEqual([49, 49]);
+      for (const second of [50, 51, 52]) {
+        await page.clock.runFor(10); // 5 ms past the turn; the clock stands while the page draws
+        await expect.poll(shownSeconds, { timeout: 10000 }).toEqual([second, second]);
+        await page.clock.runFor(990); // 5 ms before the next turn
+        expect(await shownSeconds()).toEqual([second, second]);
       }
     } finally {
       await browser.close();

@@ -19,8 +19,14 @@ export async function nextFrames(page: Page): Promise<void> {
  * `video`), waits until every watermark, font and picture is in place, and checks that the page
  * raised no error on the way.
  */
-export async function openTemplates(browser: Browser, query: string): Promise<Page> {
+export async function openTemplates(
+  browser: Browser,
+  query: string,
+  { clockAt }: { clockAt?: number } = {},
+): Promise<Page> {
   const context = await phoneContext(browser);
+  // A page clock of the test's own, which runs on from `clockAt` until the test pauses or steps it.
+  if (clockAt !== undefined) await context.clock.install({ time: clockAt });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

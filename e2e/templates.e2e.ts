@@ -101,6 +101,7 @@ describe('templates drawn from their seeded items', () => {
       return {
         fontSize: getComputedStyle(el).fontSize,
         height: el.offsetHeight,
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered line breaks are what is measured
         lines: el.innerText.split('\n').length,
       };
     });

@@ -183,4 +183,42 @@ describe('UI kit in the browser', () => {
     await waitTop('/dev/ui');
     expect(errors).toEqual([]);
   });
+
+  it('dialog buttons and the back arrow are buttons the keyboard reaches and presses', async () => {
+    // A plain dialog button, pressed with Enter.
+    await page.click('[data-testid="open-confirm"]');
+    await waitTop('confirmDialog');
+    await settled();
+    await page.focus('[data-testid="confirm-cancel"]');
+    await page.keyboard.press('Enter');
+    await waitTop('/dev/ui');
+    // A dialog button behind the tap lock, pressed with Space.
+    await page.click('[data-testid="open-prompt"]');
+    await waitTop('promptDialog');
+    await settled();
+    await page.focus('[data-testid="prompt-cancel"]');
+    await page.keyboard.press(' ');
+    await waitTop('/dev/ui');
+    // The app bar's back arrow: named, at least 44 CSS pixels each way, its icon 15 width units in.
+    await page.click('[data-testid="open-viewer"]');
+    await page.waitForSelector('[data-testid="image-viewer-picture"]');
+    const backArrow = page.locator('[data-route="/imageViewer"] [data-testid="app-bar-back"]');
+    expect(await backArrow.evaluate((b) => [b.tagName, b.getAttribute('aria-label')])).toEqual([
+      'BUTTON',
+      '返回',
+    ]);
+    const box = (await backArrow.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    const inset = await backArrow.evaluate((b) => {
+      const icon = b.querySelector('svg')!.getBoundingClientRect();
+      return { icon: icon.left - b.getBoundingClientRect().left, padding: getComputedStyle(b).paddingLeft };
+    });
+    expect(inset.padding).not.toBe('0px');
+    expect(inset.icon).toBeCloseTo(Number.parseFloat(inset.padding), 0);
+    await backArrow.focus();
+    await page.keyboard.press('Enter');
+    await waitTop('/dev/ui');
+    expect(errors).toEqual([]);
+  });
 });

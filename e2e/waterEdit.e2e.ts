@@ -2,7 +2,8 @@
  * The template panel and the item editor from the camera screen in Chromium, through the camera's
  * development page (/dev/cameraScreen): a template chosen in the panel becomes the camera's and is
  * still chosen after a reload; edits saved in the editor opened from the panel show in the panel's
- * preview, then in the camera, and the editor reads them back. Screenshots go to
+ * preview, then in the camera, and the editor reads them back; the panel's "无水印" switches the
+ * camera's watermark off and on. Screenshots go to
  * out/screenshots/waterEdit.
  */
 import { mkdirSync } from 'node:fs';
@@ -179,6 +180,24 @@ describe('template panel and item editor from the camera', () => {
     expect(await row(page, '海拔').locator('[role="switch"]').getAttribute('aria-checked')).toBe('true');
     await tid(page, 'water-edit-close').click();
     await tid(page, 'water-edit-page').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('"无水印" in the panel hides the camera\'s watermark at once, and a second tap shows it again', async () => {
+    const hidden = () => tid(page, 'camera-watermark').getAttribute('data-hidden');
+    expect(await hidden()).toBe('false');
+    await openPanel(page);
+    await tid(page, 'template-no-watermark').click();
+    await page.waitForSelector('[data-testid="camera-watermark"][data-hidden="true"]', { state: 'attached' });
+    expect(await pref(page, 'noWaterMark')).toBe(true);
+    await tid(page, 'template-no-watermark').click();
+    await page.waitForSelector('[data-testid="camera-watermark"][data-hidden="false"]', {
+      state: 'attached',
+    });
+    expect(await pref(page, 'noWaterMark')).toBe(false);
+    await tid(page, 'template-panel-close').click();
+    await tid(page, 'template-panel').waitFor({ state: 'detached' });
+    expect(await hidden()).toBe('false');
     expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 /** The account page ("/accountPage", "账号管理") and the linked-accounts page ("/accountManagerPage", "关联账号"). */
-import type { ActiveRoute } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
 import { find, put } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';

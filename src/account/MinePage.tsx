@@ -1,5 +1,4 @@
 /** The personal centre ("/mine", "个人中心"). */
-import type { ActiveRoute } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
 import { find, put } from '../app/registry';
 import { openCustomerService } from '../support/customerServiceEntry';

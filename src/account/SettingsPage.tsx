@@ -1,5 +1,4 @@
 /** The settings page ("/set", "账号管理"): the avatar, the name, and logout and cancellation behind their dialogs. */
-import type { ActiveRoute } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
 import { find, put } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';

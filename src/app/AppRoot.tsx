@@ -1,6 +1,7 @@
 /** The root component: screen adaptation, the navigator with its observers, and the overlays. */
 import type { ComponentChildren } from 'preact';
 import { render } from 'preact';
+import { objectKey } from '../ui/objectKey';
 import { ToastOverlay } from '../ui/toast';
 import { listenToWindowMetrics, onWindowMetricsChanged, screenMetrics } from '../ui/units';
 import { appLogger } from './logger';
@@ -28,8 +29,8 @@ export function AppRoot() {
       }}
     >
       <NavigatorView />
-      {rootOverlays.map((overlay, i) => (
-        <div key={i}>{overlay()}</div>
+      {rootOverlays.map((overlay) => (
+        <div key={objectKey(overlay)}>{overlay()}</div>
       ))}
     </div>
   );

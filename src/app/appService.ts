@@ -47,6 +47,8 @@ export class AppService {
   locationFixSequence = 0;
   /** What the location part works with (tests put doubles here). */
   locationDeps: Partial<fix.LocationDeps> = {};
+  /** Place searches, weather and watermark writes of fixes that have not ended yet. */
+  private readonly locationWork = new Set<Promise<void>>();
 
   constructor(private configurationSource?: AppConfigurationSource) {}
 
@@ -90,6 +92,18 @@ export class AppService {
   /** One fix: true when a position was stored; its place and weather follow without waiting. */
   fetchLocation(): Promise<boolean> {
     return fix.fetchLocation(this);
+  }
+
+  /** Keeps `work` (a fix's follow-up) among the running location work until it ends. */
+  trackLocationWork(work: Promise<void>): Promise<void> {
+    const tracked = work.finally(() => this.locationWork.delete(tracked));
+    this.locationWork.add(tracked);
+    return tracked;
+  }
+
+  /** Ends when every fix's follow-up started so far (and any they start meanwhile) has ended. */
+  async whenLocationWorkDone(): Promise<void> {
+    while (this.locationWork.size > 0) await Promise.allSettled([...this.locationWork]);
   }
 
   /** Stores a report's coordinates and starts its place search and weather. */

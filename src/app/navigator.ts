@@ -317,7 +317,7 @@ const TRAP = '__appBackTrap';
  */
 export function installBackTrap(nav: Navigator = appNavigator, win: Window = window): () => void {
   const arm = () => win.history.pushState({ [TRAP]: true }, '');
-  if (!(win.history.state && win.history.state[TRAP])) {
+  if (!win.history.state?.[TRAP]) {
     win.history.replaceState({ base: true }, '');
     arm();
   }

@@ -5,7 +5,6 @@
  * it) and `onClose` (called when it is removed). Registrations made while a route's binding runs are
  * owned by that route and removed with it (see navigator.ts).
  */
-// biome-ignore lint/suspicious/noExplicitAny: constructor types of any shape are keys here
 export type TypeKey<T> = abstract new (...args: any[]) => T;
 
 export interface Lifecycle {

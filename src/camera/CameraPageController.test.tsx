@@ -14,6 +14,7 @@ import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import { byTestId, mountNavigator, settle, stackNames, tap } from '../ui/testKit';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkItem } from '../watermark/watermarkItem';
+import { findWatermarkHost, WatermarkHostTag } from '../watermark_edit/watermarkHosts';
 import {
   CameraPageController,
   type CameraPageDeps,
@@ -641,6 +642,20 @@ describe('closing', () => {
     expect(eventBus.handlerCount(AppEvents.refreshWater)).toBe(handlers - 1);
     expect(env.controller.plainCopyPopup.peek()).toBe(false);
     expect(env.controller.watermark.clockTimer).toBeUndefined();
+  });
+
+  it('is the camera watermark host while open: the no-watermark switch and the template reach it', async () => {
+    const env = await setup({ deps: { readDefaultWaterType: () => 9 } });
+    const host = findWatermarkHost(WatermarkHostTag.camera)!;
+    host.setNoWatermark!(true);
+    expect(env.controller.noWatermark.peek()).toBe(true);
+    host.setNoWatermark!(false);
+    expect(env.controller.noWatermark.peek()).toBe(false);
+    await host.reloadWatermark();
+    expect(host.waterType).toBe(9);
+    expect(env.controller.watermark.waterType.peek()).toBe(9);
+    env.controller.onClose();
+    expect(findWatermarkHost(WatermarkHostTag.camera)).toBeUndefined();
   });
 });
 

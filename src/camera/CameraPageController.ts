@@ -1,7 +1,7 @@
 /**
  * `CameraPageController`: the state and actions of the camera screen, registered while the screen
- * exists (other screens reach it by type: the location code refreshes `locationPermissionGranted`,
- * the template panel sets `noWatermark`).
+ * exists (other screens reach it by type: the location code refreshes `locationPermissionGranted`),
+ * and a watermark host while it is open (the template panel sets `noWatermark` through it).
  *
  * It holds the capture mode, the permission and readiness flags, its own `WaterMarkController`
  * (reloaded on "refreshWater"), the burst shots and the recording state. It opens and closes the
@@ -49,6 +49,7 @@ import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkDatabase } from '../watermark/watermarkDatabase';
 import type { WatermarkItem } from '../watermark/watermarkItem';
+import { registerWatermarkHost, WatermarkHostTag } from '../watermark_edit/watermarkHosts';
 import { CameraMode, CollageType, cameraTypeOf, modeEventCode, TemplateType } from './cameraEnums';
 import { CameraRoutes, openNamedRoute, showTemplatePanel } from './cameraExits';
 import { cameraHooks } from './cameraHooks';
@@ -252,6 +253,7 @@ export class CameraPageController extends BaseController {
   private stopInterruptListener: (() => void) | undefined;
   private removeLeaveGuard: (() => void) | undefined;
   private unregisterLocationScreen: (() => void) | undefined;
+  private unregisterWatermarkHost: (() => void) | undefined;
   private readonly onRefreshWater = () => void this.reloadWatermark();
   private readonly onRefreshCamera = () => void this.initCamera();
 
@@ -280,6 +282,19 @@ export class CameraPageController extends BaseController {
     this.unregisterLocationScreen = registerLocationScreen(LocationScreenTag.camera, {
       writePlaceItems: () => this.updateWatermarkAddressWeather(),
       permissionHolder: this,
+    });
+    const camera = this;
+    this.unregisterWatermarkHost = registerWatermarkHost(WatermarkHostTag.camera, {
+      get waterType() {
+        return camera.waterType;
+      },
+      set waterType(id: number) {
+        camera.waterType = id;
+      },
+      reloadWatermark: () => camera.reloadWatermark(),
+      setNoWatermark: (value) => {
+        camera.noWatermark.value = value;
+      },
     });
     this.stopInterruptListener = this.cameraService?.onRecordingInterrupted((path) =>
       this.onRecordingInterrupted(path),
@@ -330,6 +345,7 @@ export class CameraPageController extends BaseController {
     eventBus.off(AppEvents.refreshWater, this.onRefreshWater);
     eventBus.off(AppEvents.refreshCamera, this.onRefreshCamera);
     this.unregisterLocationScreen?.();
+    this.unregisterWatermarkHost?.();
     this.stopInterruptListener?.();
     this.removeLeaveGuard?.();
     const hooks = this.deps.hooks();

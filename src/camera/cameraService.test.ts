@@ -5,13 +5,7 @@ import { FakeCameraPlatform } from '../platform/camera/fakeCamera';
 import { MemoryFileStore } from '../platform/fileStore/fileStore';
 import { createMemoryMediaLibrary } from '../platform/mediaLibrary';
 import { jpegHeader, pngHeader } from '../platform/mediaLibrary/testFixtures';
-import {
-  CameraService,
-  type CameraServiceDeps,
-  CameraType,
-  cameraServiceFactory,
-  NO_CAMERA_TOAST,
-} from './cameraService';
+import { type CameraServiceDeps, CameraType, cameraServiceFactory, NO_CAMERA_TOAST } from './cameraService';
 
 const BACK = { id: 'back-0', label: 'camera 0, facing back', lensDirection: 'back' as const };
 const FRONT = { id: 'front-1', label: 'camera 1, facing front', lensDirection: 'front' as const };

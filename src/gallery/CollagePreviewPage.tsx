@@ -11,6 +11,7 @@ import { put, tryFind } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';
 import { type PromptDialogProps, showPromptDialog } from '../ui/dialogs';
 import { AssetImageView } from '../ui/images';
+import { objectKey } from '../ui/objectKey';
 import { r, sp, w } from '../ui/units';
 import { useObjectUrl } from '../ui/useObjectUrl';
 
@@ -145,7 +146,12 @@ export function CollagePreviewPage() {
           style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(10), padding: w(16) }}
         >
           {images.map((entry, i) => (
-            <Cell key={i} entry={entry} index={i} onDelete={() => controller.confirmDelete(i)} />
+            <Cell
+              key={entry ? objectKey(entry) : `empty-${i}`}
+              entry={entry}
+              index={i}
+              onDelete={() => controller.confirmDelete(i)}
+            />
           ))}
         </div>
       }

@@ -8,6 +8,7 @@ import type { ActiveRoute } from '../app/navigator';
 import { put, tryFind } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';
 import { AssetImageView } from '../ui/images';
+import { objectKey } from '../ui/objectKey';
 import { h, w } from '../ui/units';
 import { useObjectUrl } from '../ui/useObjectUrl';
 import { GalleryButton } from './galleryButtons';
@@ -76,7 +77,7 @@ export function ImageEditResultPage() {
             }}
           >
             {images.map((bytes, i) => (
-              <ResultPicture key={i} bytes={bytes} index={i} saved={saved.has(i)} />
+              <ResultPicture key={objectKey(bytes)} bytes={bytes} index={i} saved={saved.has(i)} />
             ))}
           </div>
         </div>

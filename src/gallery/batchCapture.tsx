@@ -94,7 +94,7 @@ export async function captureBoundaryPicture(
   watermark: WaterMarkController | undefined,
 ): Promise<Uint8Array | null> {
   try {
-    if (!boundary || !boundary.isConnected) throw new Error('the page is not laid out');
+    if (!boundary?.isConnected) throw new Error('the page is not laid out');
     if (!watermark) throw new Error('the page has no watermark');
     const box = boundary.getBoundingClientRect();
     const markBox = boundary.querySelector(`[${WATERMARK_BOX_ATTR}]`)?.getBoundingClientRect();

@@ -66,6 +66,7 @@ function setup(
   const toasts: string[] = [];
   const app = new AppService();
   hosts.push(host);
+  apps.push(app);
   app.locationDeps = {
     sdk: () => sdk,
     permissions: () => permissions,
@@ -88,6 +89,7 @@ function recordingScreen() {
 
 let lines: string[];
 let hosts: ReturnType<typeof fakeAddressHost>[] = [];
+let apps: AppService[] = [];
 beforeEach(async () => {
   lines = [];
   setLogSink((level, m) => lines.push(`${level}:${m}`));
@@ -101,8 +103,9 @@ afterEach(async () => {
   vi.useRealTimers();
   // What a test's fixes started ends before the next test registers its screens.
   for (const host of hosts) await vi.waitFor(() => expect(host.pending).toBe(0));
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  for (const app of apps) await app.whenLocationWorkDone();
   hosts = [];
+  apps = [];
   resetRegistry();
 });
 

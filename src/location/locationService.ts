@@ -297,7 +297,7 @@ export function storeLocation(
       ? `已更新定位 - 经度: ${info.longitude}, 纬度: ${info.latitude}, 地址: ${info.address}`
       : '已更新定位',
   );
-  return followFix(app, ticket);
+  return app.trackLocationWork(followFix(app, ticket));
 }
 
 /** The nearest of the places around `location`; undefined when the search fails or finds none. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeTransport } from '../net/fakeTransport';
 import { AppLifecycle } from '../platform/lifecycle';
 import { deviceFromUserAgent, MemoryStatisticsHost, WebStatisticsHost } from '../platform/sdk/statistics';
@@ -103,12 +103,12 @@ describe('statistics start and launch reports', () => {
     code = 200;
     lifecycle.toBackground();
     lifecycle.toForeground();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect([sdk.launchReported, sdk.payLaunchReported]).toEqual([true, true]));
     expect(wire.sent).toHaveLength(4);
-    expect([sdk.launchReported, sdk.payLaunchReported]).toEqual([true, true]);
+    // Both went through: a further resume starts neither (a report starts, if at all, within the resume call).
     lifecycle.toBackground();
     lifecycle.toForeground();
-    await new Promise((r) => setTimeout(r, 20));
+    expect([sdk.launchReportRunning, sdk.payLaunchReportRunning]).toEqual([false, false]);
     expect(wire.sent).toHaveLength(4);
   });
 
@@ -123,7 +123,8 @@ describe('statistics start and launch reports', () => {
     sdk.repository = sdk.deps.makeRepository(new StatisticsSdkConfig());
     const first = sdk.reportLaunchRaw();
     const second = sdk.reportLaunchRaw();
-    await new Promise((r) => setTimeout(r, 10));
+    // The first report is on the wire before it is answered.
+    await vi.waitFor(() => expect(release).toBeDefined());
     release();
     await Promise.all([first, second]);
     expect(wire.sent).toHaveLength(1);

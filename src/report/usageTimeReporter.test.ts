@@ -15,9 +15,18 @@ function fakeService(
   const durations: number[] = [];
   const events: string[] = [];
   const service = {
-    usageTimeEventStart: async (b: { eventCode: string }) => (events.push(`start ${b.eventCode}`), ok()),
-    usageTimeEventEnd: async (b: { eventCode: string }) => (events.push(`end ${b.eventCode}`), ok()),
-    recordUsageTime: async (b: { duration: number }) => (durations.push(b.duration), ok()),
+    usageTimeEventStart: async (b: { eventCode: string }) => {
+      events.push(`start ${b.eventCode}`);
+      return ok();
+    },
+    usageTimeEventEnd: async (b: { eventCode: string }) => {
+      events.push(`end ${b.eventCode}`);
+      return ok();
+    },
+    recordUsageTime: async (b: { duration: number }) => {
+      durations.push(b.duration);
+      return ok();
+    },
     getUsageTimeThresholds: thresholds,
   } as unknown as UsageReportService;
   return { service, durations, events };

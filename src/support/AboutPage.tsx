@@ -80,8 +80,8 @@ export function AboutExtraInfoList(p: AboutExtraInfoListProps) {
             {row.text}
           </button>
         ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own
           <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own
             key={i}
             data-testid="about-extra-row"
             style={{ ...text, marginTop: '6px', textAlign: 'center' }}

@@ -119,18 +119,21 @@ export function CommonAppBar(p: CommonAppBarProps) {
             data-testid="app-bar-back"
             onClick={() => (p.onBack ? p.onBack() : closeOwnPage())}
             style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              paddingLeft: w(15),
-              cursor: 'pointer',
               appearance: 'none',
               border: 'none',
               margin: 0,
               padding: 0,
               background: 'none',
               font: 'inherit',
+              position: 'absolute',
+              inset: 0,
+              // The slot is 40 width units; the button takes taps on at least 44 CSS pixels of it.
+              minWidth: '44px',
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
+              paddingLeft: w(15),
+              cursor: 'pointer',
             }}
           >
             <span style={{ display: 'block', transform: 'scaleX(var(--dir-flip, 1))' }}>

@@ -205,6 +205,7 @@ export function WheelPicker({
           const font = inBand ? bandFont : otherFont;
           return (
             <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: row i is the wheel's value i
               key={i}
               data-index={i}
               class={inBand ? 'wheel-item wheel-item--selected' : 'wheel-item'}

@@ -45,7 +45,7 @@ describe('shared dialogs', () => {
       showPromptDialog(prompt({ style, highlightCancel }));
       await settle();
       const buttons = Array.from(
-        container.querySelectorAll('[data-testid^="prompt-"][role="button"]'),
+        container.querySelectorAll('button[data-testid^="prompt-"]'),
       ) as HTMLElement[];
       expect(buttons.map((b) => b.textContent)).toEqual(order);
       const accent = buttons.find(

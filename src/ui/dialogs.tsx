@@ -6,9 +6,11 @@
  * closed by the old button.
  */
 import type { ComponentChild } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { useRoute } from '../app/NavigatorView';
 import { appNavigator, type PopupHandle, type PopupOptions } from '../app/navigator';
-import { onTapThrottled } from './DebouncedTap';
+import { buttonReset } from '../app/privacy/buttonReset';
+import { createTapLock, TAP_LOCK_MS } from './DebouncedTap';
 import { ColumnView } from './layout';
 import { DIALOG_BARRIER, DIALOG_FADE_MS, SAFE_AREA_LAYER } from './loading';
 import { h, r, sp, w } from './units';
@@ -59,31 +61,35 @@ const centredLabel = {
 /** A button that runs its action on a plain tap (no lock). */
 function PlainButton({ label, onTap, style, testId }: DialogButtonProps) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
-      style={{ flex: '1 1 0px', minWidth: 0, ...centredLabel, ...style }}
+      style={{ ...buttonReset, flex: '1 1 0px', minWidth: 0, ...centredLabel, ...style }}
     >
       {label}
-    </div>
+    </button>
   );
 }
 
 /** A button whose further taps are ignored for 500 ms. */
 function ThrottledButton({ label, onTap, style, testId }: DialogButtonProps) {
+  const lock = useRef<ReturnType<typeof createTapLock> | null>(null);
+  if (lock.current === null) lock.current = createTapLock(TAP_LOCK_MS);
+  useEffect(() => () => lock.current?.dispose(), []);
   return (
     <div style={{ flex: '1 1 0px', minWidth: 0 }}>
-      {onTapThrottled(
-        <div role="button" tabIndex={0} data-testid={testId} style={{ ...centredLabel, ...style }}>
-          {label}
-        </div>,
-        onTap,
-      )}
+      <button
+        type="button"
+        data-testid={testId}
+        onClick={() => lock.current!.run(onTap)}
+        style={{ ...buttonReset, width: '100%', ...centredLabel, ...style }}
+      >
+        {label}
+      </button>
     </div>
   );
 }
@@ -371,6 +377,8 @@ export function GoToSettingsDialog(p: GoToSettingsDialogProps) {
       }}
     >
       {/* The area around the card: a tap there closes the dialog and calls nothing. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: not a control; the dialog's own buttons close it from the keyboard */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above */}
       <div
         data-testid="outside-tap-dismiss"
         style={{ position: 'absolute', inset: 0 }}
@@ -439,6 +447,8 @@ export interface PermissionExplanationBannerProps {
 /** A card at the top of the screen that says why a permission is asked while the browser's prompt is open. */
 export function PermissionExplanationBanner({ name, reason }: PermissionExplanationBannerProps) {
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: not a control; it only keeps taps from the page beneath
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <div
       class="permission-banner-layer"
       // The safe area takes taps without reacting; the banner stays until its flow closes it.

@@ -47,6 +47,8 @@ export function clearLoadingDialogFlag(): void {
 
 function LoadingDialogPage({ content, passThrough }: { content: ComponentChild; passThrough: boolean }) {
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: not a control; it only keeps taps from the page beneath
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <div
       class="loading-dialog"
       data-testid="loading-dialog"

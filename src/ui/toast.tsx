@@ -140,6 +140,8 @@ export function ToastOverlay() {
   const style = uiDefaults().toast;
   const withPicture = s.kind !== 'text';
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: not a control; it only keeps taps from the page beneath
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <div
       class="toast-overlay"
       data-testid="toast-overlay"

@@ -128,7 +128,7 @@ function readCoordinate(piece: string): number {
 
 /** Longitude and latitude of a stored coordinates text, cut to 6 decimals; undefined for "" or a text without ",". */
 function readLatLng(text: string): { lng: number; lat: number } | undefined {
-  if (!text || !text.includes(',')) return undefined;
+  if (!text?.includes(',')) return undefined;
   const [lngText = '', latText = ''] = text.split(',');
   return { lng: truncate6(readCoordinate(lngText)), lat: truncate6(readCoordinate(latText)) };
 }

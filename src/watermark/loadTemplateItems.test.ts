@@ -77,10 +77,10 @@ describe('loadTemplateItems', () => {
     app.weather.value = new WeatherInfo({ weather: '晴', temperature: '26' });
     const items = await load(12);
     const byTitle = Object.fromEntries(items.map((i) => [i.title, i]));
-    expect(byTitle['地点']!.content).toBe(FIX.address);
-    expect(byTitle['经纬度']!.content).toBe('116.397128,39.916527');
-    expect(formatLatLng(byTitle['经纬度']!.content, '3')).toBe(`东经116°23'50",北纬39°54'59"`);
-    expect(byTitle['天气']!.content).toBe('晴 26℃');
+    expect(byTitle.地点!.content).toBe(FIX.address);
+    expect(byTitle.经纬度!.content).toBe('116.397128,39.916527');
+    expect(formatLatLng(byTitle.经纬度!.content, '3')).toBe(`东经116°23'50",北纬39°54'59"`);
+    expect(byTitle.天气!.content).toBe('晴 26℃');
     expect(await stored(12)).toMatchObject({ 地点: FIX.address, 天气: '晴 26℃' });
     expect(app.locationItemsFilled).toBe(true);
   });

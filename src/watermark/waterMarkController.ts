@@ -225,7 +225,7 @@ export class WaterMarkController implements Lifecycle {
   /** The overlay as a PNG at pixel ratio 3; undefined when it is not laid out or the capture failed. */
   async capture(): Promise<Blob | undefined> {
     const element = this.boundaryKey.current;
-    if (!element || !element.isConnected) return undefined;
+    if (!element?.isConnected) return undefined;
     try {
       return await this.captureEngine(element, CAPTURE_PIXEL_RATIO);
     } catch (error) {

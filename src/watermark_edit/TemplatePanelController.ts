@@ -9,8 +9,6 @@
 import { signal } from '@preact/signals';
 import { AppEvents, eventBus } from '../app/eventBus';
 import { appLogger } from '../app/logger';
-import { tryFind } from '../app/registry';
-import { CameraPageController } from '../camera/CameraPageController';
 import { TrackedPageController } from '../report/trackedPageController';
 import { getNoWaterMark, saveDefaultWaterType, saveNoWatermark } from '../store/prefAccessors';
 import { showToast } from '../ui/toast';
@@ -61,7 +59,6 @@ export interface TemplatePanelDeps {
   saveNoWatermark: (value: boolean) => Promise<unknown>;
   saveDefaultWaterType: (id: number) => Promise<unknown>;
   toast: (text: string) => void;
-  camera: () => CameraPageController | undefined;
   host: (tag: WatermarkHostTag) => WatermarkHost | undefined;
   emit: (name: string, arg?: unknown) => void;
   /** Opens the item editor for a template from the panel. */
@@ -79,7 +76,6 @@ export const defaultTemplatePanelDeps = (): TemplatePanelDeps => ({
   saveNoWatermark,
   saveDefaultWaterType,
   toast: (text) => void showToast(text),
-  camera: () => tryFind(CameraPageController),
   host: findWatermarkHost,
   emit: (name, arg) => eventBus.emit(name, arg),
   openEditor: () => appLogger.warn('message the panel cannot open the item editor'),
@@ -219,8 +215,7 @@ export class TemplatePanelController extends TrackedPageController {
     this.noWatermark.value = value;
     await this.deps.saveNoWatermark(value);
     if (value) this.deps.toast(NO_WATERMARK_TOAST);
-    const camera = this.deps.camera();
-    if (camera) camera.noWatermark.value = value;
+    this.deps.host(WatermarkHostTag.camera)?.setNoWatermark?.(value);
   }
 
   /**

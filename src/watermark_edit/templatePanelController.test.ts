@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../app/eventBus';
 import { put, resetRegistry } from '../app/registry';
-import { CameraPageController } from '../camera/CameraPageController';
 import { UsageTimeReporter } from '../report/usageTimeReporter';
 import { getNoWaterMark, readDefaultWaterType } from '../store/prefAccessors';
 import { MemoryBackend, PreferencesStore, PrefKeys, putBoolPreference } from '../store/preferences';
@@ -164,14 +163,18 @@ describe('TemplatePanelController', () => {
     expect(getNoWaterMark()).toBe(false);
   });
 
-  it('switches the camera into no-watermark mode and back', async () => {
-    const camera = new CameraPageController();
-    const panel = make({ camera: () => camera });
+  it('switches the camera into no-watermark mode and back through its host registration', async () => {
+    const switches: boolean[] = [];
+    registerWatermarkHost(WatermarkHostTag.camera, {
+      waterType: 0,
+      reloadWatermark() {},
+      setNoWatermark: (value) => void switches.push(value),
+    });
+    const panel = make();
     panel.select(0);
     await panel.setNoWatermark(true);
-    expect(camera.noWatermark.peek()).toBe(true);
     await panel.setNoWatermark(false);
-    expect(camera.noWatermark.peek()).toBe(false);
+    expect(switches).toEqual([true, false]);
     expect(toasts).toEqual(['切换为无水印状态']);
   });
 

@@ -1,11 +1,13 @@
 /**
- * The editor screens that show a chosen template and reload it when told: the image editor and the
+ * The screens that show a template and reload it when told: the camera, the image editor and the
  * video editor. They register here while they are open, under their tag, so that the item editor's
  * "保存" and the template panel reach them without depending on their modules; a screen that is not
  * registered is skipped.
  *
  * The image editor registers with `reloadWatermark` running its `reloadWatermarks()`, the video
- * editor with its own `reloadWatermark()`; both expose their template id as `waterType`.
+ * editor with its own `reloadWatermark()`; both expose their template id as `waterType`. The camera
+ * shows the template stored under "defaultWaterType" (its reload reads it again, and it reloads on
+ * "refreshWater" too), and it is the one screen with a no-watermark switch (`setNoWatermark`).
  */
 import { appLogger } from '../app/logger';
 import { put, remove, tryFind } from '../app/registry';
@@ -15,9 +17,13 @@ export abstract class WatermarkHost {
   abstract waterType: number;
   /** Reads the screen's template items again and redraws its watermark. */
   abstract reloadWatermark(): Promise<void> | void;
+  /** Turns the screen's no-watermark mode on or off, on a screen that has one (the camera). */
+  setNoWatermark?(value: boolean): void;
 }
 
 export const WatermarkHostTag = {
+  /** The camera screen (`CameraPageController`). */
+  camera: 'camera',
   /** The image editor (`ImageEditController`). */
   imageEdit: 'imageEdit',
   /** The video editor (`VideoEditorController`). */

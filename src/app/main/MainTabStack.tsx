@@ -18,6 +18,7 @@ export function MainTabStack({ index, children }: { index: number; children: Com
     >
       {children.map((child, i) => (
         <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its place in the stack
           key={i}
           data-testid="main-tab"
           data-tab-index={i}

@@ -77,7 +77,12 @@ export function GuideCarousel({ pages, onIndexChanged, autoplayMs = GUIDE_AUTOPL
         }}
       >
         {pages.map((page, i) => (
-          <div key={i} data-testid="guide-page" style={{ flex: '0 0 100%', width: '100%', height: '100%' }}>
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the guide pages are a fixed sequence
+            key={i}
+            data-testid="guide-page"
+            style={{ flex: '0 0 100%', width: '100%', height: '100%' }}
+          >
             {page}
           </div>
         ))}

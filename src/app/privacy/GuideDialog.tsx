@@ -31,6 +31,7 @@ export function GuideIndicator({ index, count }: { index: number; count: number 
     >
       {Array.from({ length: count }, (_, i) => (
         <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: dot i stands for page i
           key={i}
           data-active={i === index ? 'true' : 'false'}
           style={{

@@ -68,6 +68,7 @@ export function CollagePreviewBox({ controller }: { controller: CameraPageContro
       >
         {slots.map((slot, i) => (
           <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: marker i stands for collage slot i
             key={i}
             data-testid="collage-slot-marker"
             data-filled={slot ? 'true' : 'false'}

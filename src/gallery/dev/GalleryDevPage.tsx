@@ -104,7 +104,11 @@ export function GalleryDevPage() {
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const context = canvas.getContext('2d')!;
         context.drawImage(bitmap, 0, 0);
-        const colors = points.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data]);
+        const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+        const colors = points.map(([x, y]) => {
+          const at = (y * bitmap.width + x) * 4;
+          return [data[at]!, data[at + 1]!, data[at + 2]!, data[at + 3]!];
+        });
         const result = { width: bitmap.width, height: bitmap.height, colors };
         bitmap.close();
         return result;

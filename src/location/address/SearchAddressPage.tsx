@@ -95,6 +95,7 @@ export function SearchAddressPage({
               >
                 {results.map((place, i) => (
                   <div
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the server may repeat an id
                     key={`${place.id}-${i}`}
                     style={{ background: '#FFFFFF', borderRadius: w(10), padding: `0 ${w(12)}` }}
                   >

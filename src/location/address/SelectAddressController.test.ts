@@ -245,7 +245,7 @@ describe('the lists', () => {
     let failNow = false;
     const env = setup(
       { address: '' },
-      { '/quillora/listFavorites': (r) => (failNow ? handler() : { code: 200, data: [fav] }) },
+      { '/quillora/listFavorites': () => (failNow ? handler() : { code: 200, data: [fav] }) },
     );
     await env.c.selectTab(AddressTab.favourites);
     failNow = true;

@@ -182,7 +182,11 @@ export function SelectAddressPage({
                 <AddressEmpty text="暂无数据" />
               ) : (
                 places.map((place, i) => (
-                  <div key={`${place.id}-${i}`} style={{ borderTop: i === 0 ? 'none' : '1px solid #F2F2F2' }}>
+                  <div
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the server may repeat an id
+                    key={`${place.id}-${i}`}
+                    style={{ borderTop: i === 0 ? 'none' : '1px solid #F2F2F2' }}
+                  >
                     <AddressRow
                       place={place}
                       showAddress={place.name !== ''}

@@ -179,10 +179,14 @@ export class FallbackFileStore implements FileStore {
   private target(): Promise<FileStore> {
     if (this.chosen) return Promise.resolve(this.chosen);
     this.choosing ??= this.probe().then(
-      () => (this.chosen = this.durable),
+      () => {
+        this.chosen = this.durable;
+        return this.chosen;
+      },
       (error: unknown) => {
         reportStorageProblem(isQuotaError(error) ? 'full' : 'nonDurable', error);
-        return (this.chosen = this.fallback);
+        this.chosen = this.fallback;
+        return this.chosen;
       },
     );
     return this.choosing;

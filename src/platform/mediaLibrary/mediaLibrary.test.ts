@@ -257,7 +257,7 @@ describe('media library without orphans', () => {
   it('removes the file of a save whose write fails half-way, and keeps no entry', async () => {
     const files = new MemoryFileStore();
     const write = files.write.bind(files);
-    files.write = async (path, data) => {
+    files.write = async (path) => {
       await write(path, new Uint8Array([1, 2])); // a cut-short file, then the quota runs out
       throw new DOMException('quota', 'QuotaExceededError');
     };

@@ -128,7 +128,7 @@ const videoBrands = new Set([
 /** The brands of an "ftyp" box: the major brand first, then the compatible ones. */
 function ftypBrands(b: Uint8Array): string[] {
   const size = u32be(b, 0);
-  const end = Math.min(b.length, size >= 16 ? size : 16);
+  const end = Math.min(b.length, Math.max(size, 16));
   const brands = [ascii(b, 8, 4)];
   for (let at = 16; at + 4 <= end; at += 4) brands.push(ascii(b, at, 4));
   return brands;

@@ -7,7 +7,7 @@
  * set aside and a fresh one made. The page ends the worker when it is hidden for the back/forward
  * cache, which lets go of the lock.
  */
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { isQuotaError } from '../../platform/storageStatus';
 import type { DbEnvelope, DbErrorInfo, DbReply, OpenInfo } from './protocol';
 import { DAMAGED_DB_FOLDER, WATERMARK_DB_FILE, WATERMARK_DB_LOCK, WATERMARK_DB_POOL } from './schema';

@@ -11,7 +11,6 @@ import { signal } from '@preact/signals';
 import { BaseController } from '../../app/baseController';
 import { appLogger } from '../../app/logger';
 import type { ApiResponseResult } from '../../net/apiResponse';
-import { plainDownload } from '../../net/plainDownload';
 import { trustedServerUrl } from '../../platform/launcher';
 import { type MediaAsset, MediaKind, sniffMedia } from '../../platform/mediaLibrary';
 import { LoadResult, RefreshController } from '../../ui/PullToRefreshList';

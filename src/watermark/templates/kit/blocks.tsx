@@ -216,7 +216,11 @@ export function RowList<T>({
   return (
     <div data-rows="" style={{ display: 'flex', flexDirection: 'column', alignSelf: 'stretch', padding }}>
       {rows.map((row, i) => (
-        <div key={i} style={{ marginTop: i === 0 ? 0 : gap }}>
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are laid out anew from the data on every render
+          key={i}
+          style={{ marginTop: i === 0 ? 0 : gap }}
+        >
           {render(row, i)}
         </div>
       ))}

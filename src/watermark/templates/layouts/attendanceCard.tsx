@@ -134,6 +134,7 @@ export function VisitCard({ templateId, header, tick }: VisitCardConfig, data: W
         >
           {ticks.map((item, i) => (
             <IconText
+              // biome-ignore lint/suspicious/noArrayIndexKey: ticks are laid out anew from the data on every render
               key={i}
               picture={tick}
               iconWidth={12}

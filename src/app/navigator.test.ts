@@ -108,6 +108,24 @@ describe('Navigator', () => {
     expect(tryFind(PageController)).toBe(second);
   });
 
+  it('stacks named pages in the order they were asked for, whichever page module loads first', async () => {
+    const nav = makeNav();
+    let loadSlow!: () => void;
+    const slowLoaded = new Promise<void>((ok) => {
+      loadSlow = ok;
+    });
+    nav.addRoute({ name: '/slow', loadPage: () => slowLoaded.then(() => () => 'slow') });
+    nav.addRoute({ name: '/fast', loadPage: async () => () => 'fast' });
+    void nav.offAll('/root');
+    void nav.pushNamed('/slow');
+    void nav.pushNamed('/fast');
+    await flush();
+    expect(names(nav)).toEqual(['/root']);
+    loadSlow();
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/slow', '/fast']);
+  });
+
   it('closes a popup by its own handle, not whatever is on top', async () => {
     const nav = makeNav();
     void nav.offAll('/root');

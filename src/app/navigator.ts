@@ -106,6 +106,7 @@ export class Navigator {
   readonly stack = signal<readonly ActiveRoute[]>([]);
   private routes = new Map<string, AppRouteDef>();
   private readonly observers: RouteObserver[] = [];
+  private changes: Promise<void> | undefined;
 
   setRoutes(defs: readonly AppRouteDef[]): void {
     this.routes = new Map(defs.map((d) => [d.name, d]));
@@ -179,42 +180,69 @@ export class Navigator {
     route.complete(result);
   }
 
+  /**
+   * Runs the named page changes one after the other, in the order they were asked for: a page whose
+   * module is still loading does not let a later push land beneath it.
+   */
+  private inOrder<T>(change: () => Promise<T>): Promise<T> {
+    // with nothing under way the change starts at once, as if it were not queued
+    const run = this.changes ? this.changes.then(change) : change();
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.changes = settled;
+    void settled.then(() => {
+      if (this.changes === settled) this.changes = undefined;
+    });
+    return run;
+  }
+
   /** Pushes a named page; resolves with the value it is popped with. */
   async pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = await this.makePage(name, args);
-    const previous = this.top;
-    this.setStack([...this.stack.peek(), route]);
-    this.notify((o) => o.didPush?.(route, previous));
+    const route = await this.inOrder(async () => {
+      const route = await this.makePage(name, args);
+      const previous = this.top;
+      this.setStack([...this.stack.peek(), route]);
+      this.notify((o) => o.didPush?.(route, previous));
+      return route;
+    });
     return route.result as Promise<T | undefined>;
   }
 
   /** Replaces the top route with a named page. */
   async off<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const leaving = this.top;
-    const route = await this.makePage(name, args, leaving ? [leaving] : []);
-    const s = [...this.stack.peek()];
-    const old = s.pop();
-    s.push(route);
-    this.setStack(s);
-    if (old) {
-      this.notify((o) => o.didReplace?.(route, old));
-      this.dispose(old, undefined);
-    } else {
-      this.notify((o) => o.didPush?.(route, undefined));
-    }
+    const route = await this.inOrder(async () => {
+      const leaving = this.top;
+      const route = await this.makePage(name, args, leaving ? [leaving] : []);
+      const s = [...this.stack.peek()];
+      const old = s.pop();
+      s.push(route);
+      this.setStack(s);
+      if (old) {
+        this.notify((o) => o.didReplace?.(route, old));
+        this.dispose(old, undefined);
+      } else {
+        this.notify((o) => o.didPush?.(route, undefined));
+      }
+      return route;
+    });
     return route.result as Promise<T | undefined>;
   }
 
   /** Clears the stack and pushes a named page. */
   async offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = await this.makePage(name, args, this.stack.peek());
-    const old = [...this.stack.peek()];
-    this.setStack([route]);
-    for (const r of old.reverse()) {
-      this.notify((o) => o.didRemove?.(r, undefined));
-      this.dispose(r, undefined);
-    }
-    this.notify((o) => o.didPush?.(route, undefined));
+    const route = await this.inOrder(async () => {
+      const route = await this.makePage(name, args, this.stack.peek());
+      const old = [...this.stack.peek()];
+      this.setStack([route]);
+      for (const r of old.reverse()) {
+        this.notify((o) => o.didRemove?.(r, undefined));
+        this.dispose(r, undefined);
+      }
+      this.notify((o) => o.didPush?.(route, undefined));
+      return route;
+    });
     return route.result as Promise<T | undefined>;
   }
 

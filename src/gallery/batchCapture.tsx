@@ -34,6 +34,22 @@ export interface PagePictureInput {
   quality?: number;
 }
 
+/**
+ * The photo decoded once, at the size it is drawn (a browser that cannot decode to a size decodes
+ * it whole; the canvas scales it then).
+ */
+async function decodeAtSize(photo: Blob, width: number, height: number): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(photo, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'high',
+    });
+  } catch {
+    return createImageBitmap(photo);
+  }
+}
+
 /** The page as JPEG bytes; null when the browser's encoder gave nothing. */
 export async function composePagePicture({
   photo,
@@ -52,7 +68,7 @@ export async function composePagePicture({
     const context = canvas.getContext('2d');
     if (!context) return null;
     context.imageSmoothingQuality = 'high';
-    const picture = await createImageBitmap(photo);
+    const picture = await decodeAtSize(photo, width, height);
     try {
       context.drawImage(picture, 0, 0, width, height);
     } finally {

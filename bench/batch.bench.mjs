@@ -4,8 +4,9 @@
  * "选择完成" to the editor ready (every page with its watermark), and from "保存" to the result page
  * with its nine pictures, less the page turns the save shows (200 ms turn and 100 ms settle a page);
  * against the floor on the same nine files: decode, draw at each page's displayed size x 3 and
- * encode as JPEG. Also the peak resident memory of the browser's processes from the tap that opens
- * the editor to the result page.
+ * encode as JPEG. Also the peak proportional resident memory (PSS) of the browser's processes from the tap that opens
+ * the editor to the result page, and how much that is over their level at the tap (the photos are
+ * imported into the album first, then the page is reloaded over the stored album).
  *
  *   node bench/batch.bench.mjs [--runs=3] [--no-build]
  *
@@ -27,20 +28,30 @@ const GOALS = { saveRatio: 1.5, openMs: 300, peakMb: 600 };
 const { baseUrl, browser, close } = await startBuiltBench({ build: !args['no-build'] });
 const dir = mkdtempSync(join(tmpdir(), 'batch-bench-'));
 
-/** Resident memory (MB) of the Chromium processes started by this bench (descendants of it), from ps. */
+/** Proportional resident memory (kB) of a process: shared pages count once over the processes sharing them. */
+function pssKb(pid) {
+  try {
+    const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return m ? Number(m[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Proportional resident memory (MB) of the Chromium processes started by this bench (descendants of it). */
 function treeRssMb(rootPid) {
   const children = new Map();
-  const out = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,rss=,comm='], { encoding: 'utf8' });
+  const out = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,comm='], { encoding: 'utf8' });
   for (const line of out.split('\n')) {
-    const [pid, ppid, rss, comm = ''] = line.trim().split(/\s+/);
+    const [pid, ppid, comm = ''] = line.trim().split(/\s+/);
     if (!pid) continue;
     if (!children.has(Number(ppid))) children.set(Number(ppid), []);
-    children.get(Number(ppid)).push({ pid: Number(pid), rss: Number(rss), browser: /chrom/i.test(comm) });
+    children.get(Number(ppid)).push({ pid: Number(pid), browser: /chrom/i.test(comm) });
   }
   let total = 0;
   const walk = (pid) => {
     for (const c of children.get(pid) ?? []) {
-      if (c.browser) total += c.rss;
+      if (c.browser) total += pssKb(c.pid);
       walk(c.pid);
     }
   };
@@ -49,13 +60,14 @@ function treeRssMb(rootPid) {
 }
 
 function sampleMemory(pid) {
-  let peak = 0;
+  const start = treeRssMb(pid);
+  let peak = start;
   const timer = setInterval(() => {
     peak = Math.max(peak, treeRssMb(pid));
-  }, 50);
+  }, 100);
   return () => {
     clearInterval(timer);
-    return Math.max(peak, treeRssMb(pid));
+    return { peak: Math.max(peak, treeRssMb(pid)), start };
   };
 }
 
@@ -124,6 +136,15 @@ async function oneRun(files) {
     COUNT,
     { timeout: 60000 },
   );
+  // A fresh page over the stored album, so that what the import held is not counted below.
+  await page.reload();
+  await page.waitForFunction(() => window.galleryDev !== undefined, undefined, { timeout: 30000 });
+  await page.evaluate(() => window.galleryDev.open('/album', { onlyAddWater: false }));
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="album-cell"]').length === n,
+    COUNT,
+    { timeout: 60000 },
+  );
   await tap(page, '/album', 'album-batch');
   for (let i = 0; i < COUNT; i++) await tap(page, '/album', 'album-cell-tap', i);
   const stopMemory = sampleMemory(process.pid);
@@ -152,9 +173,9 @@ async function oneRun(files) {
     { timeout: 60000, polling: 10 },
   );
   const saveMs = Date.now() - saveStart;
-  const peakMb = stopMemory();
+  const memory = stopMemory();
   await context.close();
-  return { openMs, saveMs, peakMb, displayed };
+  return { openMs, saveMs, peakMb: memory.peak, addedMb: memory.peak - memory.start, displayed };
 }
 
 async function floor(files, displayed) {
@@ -213,7 +234,9 @@ try {
   );
   console.log(`  floor (decode, draw at displayed x 3, JPEG, nine times): ${floorMs.toFixed(0)} ms`);
   console.log(`  save / floor: ${(saveLessTurns / floorMs).toFixed(2)} (goal ${GOALS.saveRatio})`);
-  console.log(`  peak memory of the browser's processes: ${peakMb.toFixed(0)} MB (goal ${GOALS.peakMb} MB)`);
+  console.log(
+    `  peak memory of the browser's processes: ${peakMb.toFixed(0)} MB (goal ${GOALS.peakMb} MB), ${pick('addedMb').toFixed(0)} MB over their level at the tap that opens the editor`,
+  );
   console.log(
     `  per run: ${results.map((r) => `${r.openMs}/${r.saveMs}/${r.peakMb.toFixed(0)}`).join(', ')} (open ms / save ms / peak MB); floors ${floors.map((f) => f.toFixed(0)).join(', ')} ms`,
   );

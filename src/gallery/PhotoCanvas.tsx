@@ -31,6 +31,18 @@ export async function decodeAtSize(photo: Blob, size: Size): Promise<ImageBitmap
   }
 }
 
+let decoding: Promise<unknown> = Promise.resolve();
+
+/**
+ * Decodes one photo after the other, in the order asked: a photo is decoded whole before it is
+ * scaled, so nine at once would hold nine full-size pictures.
+ */
+function decodeInTurn(photo: Blob, size: Size, wanted: () => boolean): Promise<ImageBitmap | null> {
+  const run = decoding.then(() => (wanted() ? decodeAtSize(photo, size) : null));
+  decoding = run.catch(() => undefined);
+  return run;
+}
+
 export function PhotoCanvas({ photo, shown, label }: { photo: Blob; shown: Size; label: string }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const size = photoCanvasSize(shown);
@@ -39,8 +51,9 @@ export function PhotoCanvas({ photo, shown, label }: { photo: Blob; shown: Size;
     if (!canvas) return;
     let cancelled = false;
     delete canvas.dataset.photoCanvas;
-    decodeAtSize(photo, size)
+    decodeInTurn(photo, size, () => !cancelled)
       .then((bitmap) => {
+        if (!bitmap) return;
         try {
           if (cancelled) return;
           const context = canvas.getContext('2d');

@@ -104,6 +104,24 @@ describe('brand picture page', () => {
     expect(await page.getByTestId('brand-preview').evaluate((e) => getComputedStyle(e).color)).toBe(
       'rgb(25, 193, 192)',
     );
+    // Only the chosen circle is marked, to the eye and to a screen reader.
+    const marks = await page
+      .getByTestId('brand-colour')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => [
+          b.getAttribute('aria-label'),
+          b.getAttribute('aria-pressed'),
+          getComputedStyle(b.querySelector('[data-testid="brand-colour-circle"]')!).boxShadow !== 'none',
+        ]),
+      );
+    expect(marks).toEqual([
+      ['黑色', 'false', false],
+      ['青色', 'true', true],
+      ['绿色', 'false', false],
+      ['橙色', 'false', false],
+      ['红色', 'false', false],
+      ['紫色', 'false', false],
+    ]);
     await page.getByTestId('brand-sheet-save').click();
     const made = await result(page);
     expect(made?.head).toEqual([0x89, 0x50, 0x4e, 0x47]);

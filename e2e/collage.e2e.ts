@@ -56,6 +56,11 @@ describe('collage in Chromium', () => {
 
     // Layouts: three, one and two per row (375 wide, one design unit is one pixel).
     await tap(page, '/collage', 'collage-tab-collage');
+    const optionNames = () =>
+      page.$$eval('.nav-page[data-route="/collage"] [data-testid^="collage-option-"]', (buttons) =>
+        buttons.map((b) => b.getAttribute('aria-label')),
+      );
+    expect(await optionNames()).toEqual(['九宫格', '单行', '双行']);
     const widths: Record<string, number[]> = {};
     for (const type of ['singleRow', 'doubleRow', 'nineGrid']) {
       await tap(page, '/collage', `collage-option-${type}`);
@@ -78,6 +83,7 @@ describe('collage in Chromium', () => {
     await tap(page, '/collage', 'collage-tile-delete', 1);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="collage-tile"]').length === 4);
     await tap(page, '/collage', 'collage-tab-template');
+    expect(await optionNames()).toEqual(['模板一', '模板二', '模板三']);
     await tap(page, '/collage', 'collage-option-template1');
     await page.waitForSelector('[data-testid="collage-header"] img');
     await page.screenshot({ path: join(shots, 'album-collage.png') });

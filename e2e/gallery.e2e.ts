@@ -81,6 +81,10 @@ describe('album in Chromium', () => {
         getComputedStyle(document.body).overscrollBehaviorY,
       ]),
     ).toEqual(['contain', 'none']);
+    // Four items are less than a page: the footer says nothing more will come.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="album-list-footer"]')?.textContent === '没有更多数据',
+    );
 
     // Newest first: the last imported (the video) leads, with its marker.
     const listed = await cellNames(page);
@@ -132,6 +136,17 @@ describe('album in Chromium', () => {
     );
     await page.evaluate(() => window.galleryDev!.open('/pictureCrop', 'documents/crop_source.jpg'));
     const handle = await page.waitForSelector('[data-testid="crop-handle-bottomRight"]');
+    // The page has its title, and every corner handle lies wholly on screen, clear of its edges.
+    expect(await page.textContent('.nav-page[data-route="/pictureCrop"] [data-testid="app-bar"]')).toContain(
+      '图片裁剪',
+    );
+    const handlesOnScreen = await page.$$eval('[data-testid^="crop-handle-"]', (handles) =>
+      handles.every((h) => {
+        const r = h.getBoundingClientRect();
+        return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+      }),
+    );
+    expect(handlesOnScreen).toBe(true);
     await handle.focus();
     for (let i = 0; i < 50; i++) await page.keyboard.press('ArrowLeft');
     for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowUp');

@@ -76,6 +76,30 @@ describe('batch watermarking in Chromium', () => {
     expect(new Set(plain.times).size).toBe(1);
     expect(await page.$$eval('[data-testid="image-edit-watermark"]', (w) => w.length)).toBe(2);
 
+    // Under the template panel one watermark shows: the panel's preview, the page's own hidden meanwhile.
+    const shownMarks = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLElement>(
+            '[data-testid="image-edit-watermark"], [data-testid="template-panel-preview"]',
+          ),
+        ]
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return (
+              getComputedStyle(e).visibility !== 'hidden' && r.width > 0 && r.right > 0 && r.left < innerWidth
+            );
+          })
+          .map((e) => e.dataset.testid),
+      );
+    expect(await shownMarks()).toEqual(['image-edit-watermark']);
+    await tap(page, '/imageEdit', 'image-edit-tab-water');
+    await page.waitForSelector('[data-testid="template-panel-preview"]');
+    await expect.poll(shownMarks).toEqual(['template-panel-preview']);
+    await page.click('[data-testid="template-panel-close"]');
+    await page.waitForSelector('[data-testid="template-panel"]', { state: 'detached' });
+    await expect.poll(shownMarks).toEqual(['image-edit-watermark']);
+
     // A swipe (scroll) turns the page and the title follows.
     await page.$eval('[data-testid="image-edit-pager"]', (el) => {
       el.scrollLeft = el.clientWidth;

@@ -36,9 +36,8 @@ describe('login', () => {
     await page.click('[data-testid="login-link-service"]');
     const frame = page.locator('[data-route="/webView"] [data-testid="web-page-frame"]');
     await frame.waitFor();
-    expect(await frame.getAttribute('sandbox')).toBe(
-      'allow-scripts allow-same-origin allow-forms allow-popups',
-    );
+    // The stand-in's policy page is of the app's own origin: framed without allow-same-origin.
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
     // test builds show the stand-in's policy pages
     expect(await frame.getAttribute('src')).toMatch(/\/stand-in\/policy\/service\?appId=218&aliasCode=006$/);
     await page

@@ -54,6 +54,8 @@ describe('in-app web page', () => {
     const frame = page.locator(`${webView} [data-testid="web-page-frame"]`);
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toMatch(/\/stand-in\/policy\/service\?appId=218&aliasCode=006$/);
+    // A page of the app's own origin: scripts run, but in an origin of their own.
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
     const heading = page
       .frameLocator(`${webView} [data-testid="web-page-frame"]`)
       .getByTestId('policy-page-heading');

@@ -153,6 +153,23 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/root']);
   });
 
+  it('hands the back key refused by a popup to the page beneath it', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    await flush();
+    void nav.pushNamed('/b');
+    await flush();
+    const page = nav.top!;
+    let asked = 0;
+    page.onBackWhileBlocked = () => asked++;
+    const loading = nav.showPopup(() => 'loading', { backDismissible: false });
+    expect(await nav.maybePop()).toBe(false);
+    expect([asked, loading.isOpen, names(nav)]).toEqual([1, true, ['/root', '/b', 'popup']]);
+    loading.close();
+    expect(await nav.maybePop()).toBe(true);
+    expect(asked).toBe(1);
+  });
+
   it('tells route observers about pushes and pops of pages only', async () => {
     const nav = makeNav();
     const observer = new AppRouteObserver();

@@ -53,6 +53,11 @@ export class ActiveRoute {
   readonly id = nextRouteId++;
   /** Set by a page to refuse (false) or allow (true) a back-key pop. */
   willPop?: () => boolean | Promise<boolean>;
+  /**
+   * Set by a page while its work runs behind a popup that refuses the back key (the loading
+   * dialog): the back key then comes here, so that the page can ask whether to leave.
+   */
+  onBackWhileBlocked?: () => void;
   private resolveResult!: (value: unknown) => void;
   readonly result: Promise<unknown>;
   /** A page route that hides the pages beneath it; false for a see-through page. */
@@ -307,13 +312,16 @@ export class Navigator {
   }
 
   /**
-   * What the back key does: asks the top route (popups close unless they refuse the back key; a
-   * page's `willPop` may refuse), then pops. At the root, only the page's `willPop` runs.
+   * What the back key does: asks the top route (popups close unless they refuse the back key, which
+   * then goes to the page's `onBackWhileBlocked`; a page's `willPop` may refuse), then pops. At the root, only the page's `willPop` runs.
    */
   async maybePop(): Promise<boolean> {
     const route = this.top;
     if (!route) return false;
-    if (route.kind === 'popup' && route.popup.backDismissible === false) return false;
+    if (route.kind === 'popup' && route.popup.backDismissible === false) {
+      this.topPage?.onBackWhileBlocked?.();
+      return false;
+    }
     if (route.willPop) {
       const allowed = await route.willPop();
       if (!allowed) return false;

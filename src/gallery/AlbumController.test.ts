@@ -13,7 +13,7 @@ import {
   VIDEO_MISSING_TOAST,
 } from './AlbumController';
 import { AlbumMode, LoadResult } from './galleryTypes';
-import { hasAlbumAspect } from './MediaGridController';
+import { hasAlbumAspect, importSummary } from './MediaGridController';
 import { ListLibrary, photo, recordingDeps, video } from './testing';
 
 let restoreLog: () => void;
@@ -55,6 +55,38 @@ describe('album loading', () => {
   });
 
   it.each([
+    [2, [], '已导入2个文件'],
+    [
+      0,
+      [
+        { name: 'a.mp4', reason: '视频超过5分钟' },
+        { name: 'b.mp4', reason: '视频超过5分钟' },
+      ],
+      '2个文件无法导入：视频超过5分钟',
+    ],
+    [
+      1,
+      [
+        { name: 'a.png', reason: '图片像素过大，无法导入' },
+        { name: 'b.bin', reason: '不支持的文件格式' },
+      ],
+      '已导入1个文件，2个文件无法导入：图片像素过大，无法导入；不支持的文件格式',
+    ],
+    [0, [], ''],
+  ])('the import toast for %i joined and %j refused', (imported, refused, text) => {
+    expect(importSummary(imported, refused)).toBe(text);
+  });
+
+  it('lists what the app saved itself whatever its shape; the ratio rule keeps applying to the rest', async () => {
+    const collage = { ...photo(622, 192), origin: 'app' as const };
+    const unknownSize = { ...video(4000, 0, 0), origin: 'app' as const };
+    const imported = { ...photo(622, 192), origin: 'import' as const };
+    const stored = photo(622, 192);
+    const { controller } = await album([collage, unknownSize, imported, stored]);
+    expect(controller.assets.peek().map((a) => a.id)).toEqual([collage.id, unknownSize.id]);
+  });
+
+  it.each([
     [120 + 120, LoadResult.success],
     [120 + 119, LoadResult.noMore],
     [120 + 120 + 1, LoadResult.success],
@@ -70,6 +102,8 @@ describe('album loading', () => {
   it('never ends a first page with noMore, however short', async () => {
     const { controller } = await album(photos(3));
     expect(await controller.reloadAlbum()).toBe(LoadResult.success);
+    // Its footer still tells that nothing more will come.
+    expect(controller.refreshControl.footer.peek()).toBe('noMore');
   });
 
   it('lists videos of 300 seconds and leaves out those of 301', async () => {
@@ -208,11 +242,11 @@ describe('album buttons', () => {
     await controller.onAlbumNext();
     expect(deps.pushes[0]).toEqual({ name: '/collage', args: [a, b, c] });
     expect(controller.picks.peek()).toEqual([a, c]);
-    expect(controller.mode.peek()).toBe(AlbumMode.puzzle);
+    expect([controller.mode.peek(), controller.hint.peek()]).toEqual([AlbumMode.puzzle, HINT_COLLAGE]);
     deps.results.set('/collage', []);
     await controller.onAlbumNext();
     expect(controller.picks.peek()).toEqual([]);
-    expect(controller.mode.peek()).toBe(AlbumMode.look);
+    expect([controller.mode.peek(), controller.hint.peek()]).toEqual([AlbumMode.look, HINT_DEFAULT]);
   });
 
   it('keeps the picks when the collage gives back no list, or is not in this build', async () => {

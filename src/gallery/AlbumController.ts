@@ -147,7 +147,11 @@ export class AlbumController extends MediaGridController {
       const result = await pending;
       if (!isAssetList(result)) return;
       this.picks.value = [...result];
-      if (result.length === 0) this.mode.value = AlbumMode.look;
+      if (result.length === 0) {
+        // Back in look mode the hint is look mode's again.
+        this.hint.value = HINT_DEFAULT;
+        this.mode.value = AlbumMode.look;
+      }
       await this.reloadAlbum();
       return;
     }

@@ -1,6 +1,6 @@
 /**
- * The grid of the album pages: 3 columns of square `AlbumGridItem` cells inside the pull-to-refresh
- * list. Only the rows near the visible part are in the DOM (a few hundred items scroll as lightly
+ * The grid of the album pages: square `AlbumGridItem` cells in columns (three on an upright phone,
+ * more as the width allows) inside the pull-to-refresh list. Only the rows near the visible part are in the DOM (a few hundred items scroll as lightly
  * as a screenful). The body around it shows the spinner, the no-access view or the empty view.
  */
 import type { ComponentChild } from 'preact';
@@ -16,7 +16,10 @@ import type { ThumbnailCache } from './thumbnails';
 
 export const NO_ACCESS_TEXT = '无法访问相册';
 export const EMPTY_TEXT = '暂无图片或视频';
-const COLUMNS = 3;
+/** Columns of a phone held upright; a wider grid (landscape, tablet) gets more. */
+const MIN_COLUMNS = 3;
+/** The widest a cell grows before the grid takes another column, in CSS pixels. */
+const MAX_CELL = 160;
 const GAP = 2;
 const OVERSCAN_ROWS = 4;
 
@@ -142,17 +145,23 @@ export function AlbumGridItem({
   );
 }
 
+/** Columns of a grid `width` wide: at least three, and cells no wider than `MAX_CELL`. */
+export function albumColumns(width: number): number {
+  return Math.max(MIN_COLUMNS, Math.ceil((width + GAP) / (MAX_CELL + GAP)));
+}
+
 interface Window {
   first: number;
   last: number;
   width: number;
+  columns: number;
 }
 
 /** The rows in view (plus a margin) of a grid inside a scroll root; everything when nothing is measured. */
-function useVisibleRows(ref: { current: HTMLDivElement | null }, rows: number): Window | null {
+function useVisibleRows(ref: { current: HTMLDivElement | null }, count: number): Window | null {
   const [view, setView] = useState<Window | null>(null);
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
+  const countRef = useRef(count);
+  countRef.current = count;
   const update = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -165,12 +174,14 @@ function useVisibleRows(ref: { current: HTMLDivElement | null }, rows: number): 
         setView(null);
         return;
       }
-      const pitch = (width - GAP * (COLUMNS - 1)) / COLUMNS + GAP;
+      const columns = albumColumns(width);
+      const rows = Math.ceil(countRef.current / columns);
+      const pitch = (width - GAP * (columns - 1)) / columns + GAP;
       const top = root.getBoundingClientRect().top - el.getBoundingClientRect().top;
       const first = Math.max(0, Math.floor(top / pitch) - OVERSCAN_ROWS);
-      const last = Math.min(rowsRef.current - 1, Math.floor((top + height) / pitch) + OVERSCAN_ROWS);
+      const last = Math.min(rows - 1, Math.floor((top + height) / pitch) + OVERSCAN_ROWS);
       setView((v) =>
-        v && v.first === first && v.last === last && v.width === width ? v : { first, last, width },
+        v && v.first === first && v.last === last && v.width === width ? v : { first, last, width, columns },
       );
     };
     const run = () => update.current();
@@ -184,7 +195,7 @@ function useVisibleRows(ref: { current: HTMLDivElement | null }, rows: number): 
       observer?.disconnect();
     };
   }, [ref]);
-  useLayoutEffect(() => update.current(), [rows]);
+  useLayoutEffect(() => update.current(), [count]);
   return view;
 }
 
@@ -198,8 +209,7 @@ export function AlbumGrid({ controller, badgeOpacity, onTap }: AlbumGridProps) {
   const assets = controller.assets.value;
   controller.picks.value; // re-render on every pick change
   const ref = useRef<HTMLDivElement>(null);
-  const rows = Math.ceil(assets.length / COLUMNS);
-  const view = useVisibleRows(ref, rows);
+  const view = useVisibleRows(ref, assets.length);
   const cell = (asset: MediaAsset) => (
     <AlbumGridItem
       asset={asset}
@@ -213,14 +223,16 @@ export function AlbumGrid({ controller, badgeOpacity, onTap }: AlbumGridProps) {
   let cells: ComponentChild[];
   let height: string;
   if (view) {
-    const size = (view.width - GAP * (COLUMNS - 1)) / COLUMNS;
+    const columns = view.columns;
+    const rows = Math.ceil(assets.length / columns);
+    const size = (view.width - GAP * (columns - 1)) / columns;
     const pitch = size + GAP;
     height = `${Math.max(0, rows * pitch - GAP)}px`;
     cells = [];
-    for (let i = view.first * COLUMNS; i < Math.min(assets.length, (view.last + 1) * COLUMNS); i++) {
+    for (let i = view.first * columns; i < Math.min(assets.length, (view.last + 1) * columns); i++) {
       const asset = assets[i]!;
-      const row = Math.floor(i / COLUMNS);
-      const column = i % COLUMNS;
+      const row = Math.floor(i / columns);
+      const column = i % columns;
       cells.push(
         <div
           key={asset.id}
@@ -254,7 +266,7 @@ export function AlbumGrid({ controller, badgeOpacity, onTap }: AlbumGridProps) {
       style={
         view
           ? { position: 'relative', height }
-          : { display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, gap: `${GAP}px` }
+          : { display: 'grid', gridTemplateColumns: `repeat(${MIN_COLUMNS}, 1fr)`, gap: `${GAP}px` }
       }
     >
       {cells}

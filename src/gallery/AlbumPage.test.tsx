@@ -5,7 +5,7 @@ import { appNavigator } from '../app/navigator';
 import { put } from '../app/registry';
 import { byTestId, mountNavigator, settle, tap } from '../ui/testKit';
 import { AlbumController } from './AlbumController';
-import { EMPTY_TEXT, NO_ACCESS_TEXT } from './AlbumGrid';
+import { albumColumns, EMPTY_TEXT, NO_ACCESS_TEXT } from './AlbumGrid';
 import { AlbumPage } from './AlbumPage';
 import { ChooseAlbumController } from './ChooseAlbumController';
 import { ChooseAlbumPage } from './ChooseAlbumPage';
@@ -163,5 +163,20 @@ describe('choose album page', () => {
     await tap(cells(container)[0]!.querySelector('[data-testid="album-cell-tap"]'));
     expect(byTestId(container, 'album-selection-badge')!.getAttribute('style')).toContain('0.5');
     expect(byTestId(container, 'choose-confirm')!.textContent).toBe('选择完成（1）');
+  });
+});
+
+describe('album grid columns', () => {
+  it.each([
+    // grid width, columns: three on an upright phone, cells at most 160 wide beyond that
+    [320, 3],
+    [390, 3],
+    [484, 3],
+    [485, 4],
+    [844, 6],
+    [1024, 7],
+  ])('%i px wide: %i columns', (width, columns) => {
+    expect(albumColumns(width)).toBe(columns);
+    expect((width - 2 * (columns - 1)) / columns).toBeLessThanOrEqual(Math.max(160, (width - 4) / 3));
   });
 });

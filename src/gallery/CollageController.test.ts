@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../app/logger';
+import { leaveWouldAsk, resetLeaveGuardsForTests } from '../platform/leaveGuard';
 import { AppLifecycle } from '../platform/lifecycle';
 import type { MediaLibrary } from '../platform/mediaLibrary';
 import {
@@ -221,6 +222,58 @@ describe('collage results', () => {
     expect(controller.images).toHaveLength(2);
   });
 
+  it('back before the pictures have loaded hands back what it was given, those still loading in place', async () => {
+    const items = assets();
+    const gate = deferred();
+    const slowLibrary = {
+      bytes: async (id: string) => {
+        if (id === items[1]!.id) await gate.promise;
+        return new TextEncoder().encode('1');
+      },
+    } as unknown as MediaLibrary;
+    const album = collage(items, { library: async () => slowLibrary });
+    album.controller.collageBackResult();
+    expect(album.closed).toEqual([items]);
+
+    // From the camera: the shots before they are measured.
+    const shots = [picture(1), picture(2)];
+    const measuring = deferred();
+    const camera = collage(
+      { list: shots },
+      {
+        measure: async (p) => {
+          await measuring.promise;
+          return Number(await p.text());
+        },
+      },
+    );
+    camera.controller.collageBackResult();
+    expect(camera.closed).toEqual([{ templateType: 'template0', collageType: 'nineGrid', list: shots }]);
+    measuring.resolve();
+    gate.resolve();
+    await flush();
+  });
+
+  it('a picture still loading keeps its place among those shown', async () => {
+    const items = assets().slice(0, 3);
+    const gate = deferred();
+    const slowLibrary = {
+      bytes: async (id: string) => {
+        if (id === items[1]!.id) await gate.promise;
+        return new TextEncoder().encode('1');
+      },
+    } as unknown as MediaLibrary;
+    const { controller, closed } = collage([items[0]], { library: async () => slowLibrary });
+    await flush();
+    void controller.addAssetImages([items[1]!]);
+    await controller.addAssetImages([items[2]!]);
+    expect(controller.assets).toEqual([items[0], items[2]]);
+    controller.collageBackResult();
+    expect(closed).toEqual([[items[0], items[1], items[2]]]);
+    gate.resolve();
+    await flush();
+  });
+
   it.each([
     [7, 2],
     [1, 8],
@@ -298,6 +351,39 @@ describe('collage save', () => {
       expect(controller.saved).toBe(false);
     },
   );
+
+  it('while it saves, a reload asks; back asks and "确定" leaves with the pictures, saving nothing', async () => {
+    resetLeaveGuardsForTests();
+    const drawn = deferred();
+    let confirm: (() => void) | undefined;
+    const shots = [picture(1)];
+    const { controller, closed, saved } = collage(
+      { list: shots },
+      {
+        compose: async () => {
+          await drawn.promise;
+          return new Uint8Array([0xff, 0xd8, 0xff]);
+        },
+        workDeps: {
+          ask: (onConfirm) => {
+            confirm = onConfirm;
+            return undefined;
+          },
+        },
+      },
+    );
+    await flush();
+    const saving = controller.saveCollage();
+    await flush();
+    expect(leaveWouldAsk()).toBe(true);
+    controller.work.askToLeave();
+    confirm!();
+    expect(closed).toEqual([{ templateType: 'template0', collageType: 'nineGrid', list: shots }]);
+    drawn.resolve();
+    await saving;
+    expect(saved).toEqual([]);
+    expect(leaveWouldAsk()).toBe(false);
+  });
 
   it('hides the icons while composing, with the sheet as the page lays it out', async () => {
     let capturing: boolean | undefined;

@@ -6,7 +6,7 @@
  * {"templateType", "collageType", "list"}. Each tile holds its picture together with the asset it
  * came from (if any), so removing a tile removes its own asset, also while pictures still load.
  * Leaving hands the state back: from the album the assets as they now are, from the camera the map
- * with the current pictures; after a save an emptied result.
+ * with the current pictures (pictures still loading in their places); after a save an emptied result.
  */
 import { signal } from '@preact/signals';
 import { h } from 'preact';
@@ -20,6 +20,7 @@ import { TrackedPageController } from '../report/trackedPageController';
 import { usageTimeReporter } from '../report/usageTimeReporter';
 import { openImageViewer } from '../ui/ImageViewerPage';
 import { hideLoadingDialog, ProcessingDialog, showLoadingDialog } from '../ui/loading';
+import { PageWork, type PageWorkDeps } from '../ui/pageWork';
 import { showErrorToast, showToast } from '../ui/toast';
 import { screenMetrics, wn } from '../ui/units';
 import { isAssetList } from './AlbumController';
@@ -73,6 +74,8 @@ export interface CollageDeps {
   lifecycle: AppLifecycle;
   startEvent(code: string): void;
   endEvent(code: string): void;
+  /** The leave guard and the back key's question while the collage is saved. */
+  workDeps?: Partial<PageWorkDeps>;
 }
 
 async function measurePicture(picture: Blob): Promise<number | null> {
@@ -129,6 +132,14 @@ function asBlob(value: unknown): Blob | null {
 
 let nextKey = 1;
 
+/** A place on the sheet: a picture being loaded (bytes, size), or shown as a tile. */
+interface CollageEntry {
+  readonly key: number;
+  picture?: Blob;
+  readonly asset?: MediaAsset;
+  aspect?: number;
+}
+
 export class CollageController extends TrackedPageController {
   protected readonly eventCode = COLLAGE_EVENT;
   readonly collageType = signal(CollageType.nineGrid);
@@ -144,6 +155,13 @@ export class CollageController extends TrackedPageController {
   route: ActiveRoute | undefined;
   private readonly deps: CollageDeps;
   private closed = false;
+  /**
+   * Every place in order, loading or shown: leaving before the pictures have loaded hands back
+   * what the page was given, each picture still loading in its place.
+   */
+  private entries: CollageEntry[] = [];
+  /** The save: leaving asks first; "确定" leaves with the pictures as they are, unsaved. */
+  readonly work: PageWork;
 
   constructor(
     private readonly args: unknown,
@@ -152,6 +170,10 @@ export class CollageController extends TrackedPageController {
     const all = { ...defaultCollageDeps(), ...deps };
     super(all.lifecycle);
     this.deps = all;
+    this.work = new PageWork(() => {
+      void this.deps.hideLoading();
+      this.deps.close(this.route, this.backResult());
+    }, all.workDeps);
   }
 
   /** The pictures on the sheet, in order. */
@@ -196,26 +218,46 @@ export class CollageController extends TrackedPageController {
     super.onClose();
   }
 
+  /** Places for new pictures after the others, as many as the sheet has room for. */
+  private reserve(parts: readonly { picture?: Blob; asset?: MediaAsset }[]): CollageEntry[] {
+    const room = Math.max(0, MAX_COLLAGE - this.entries.length);
+    const added = parts.slice(0, room).map((p) => ({ key: nextKey++, picture: p.picture, asset: p.asset }));
+    this.entries = [...this.entries, ...added];
+    this.pending.value = this.pending.peek() + added.length;
+    return added;
+  }
+
+  /** Shows the measured places as tiles and drops those that cannot be shown (no bytes, no picture). */
+  private settle(added: readonly CollageEntry[]): void {
+    this.pending.value = this.pending.peek() - added.length;
+    if (this.closed) return;
+    const dropped = new Set(added.filter((e) => !e.picture || !e.aspect).map((e) => e.key));
+    this.entries = this.entries.filter((e) => !dropped.has(e.key));
+    this.showTiles();
+  }
+
+  private showTiles(): void {
+    this.tiles.value = this.entries.flatMap((e) =>
+      e.picture && e.aspect ? [{ key: e.key, picture: e.picture, aspect: e.aspect, asset: e.asset }] : [],
+    );
+  }
+
   /** Appends camera pictures that can be shown; the others are left out. */
-  private async addPictures(entries: readonly { picture: Blob; asset?: MediaAsset }[]): Promise<void> {
-    this.pending.value += entries.length;
+  private async addPictures(pictures: readonly { picture: Blob }[]): Promise<void> {
+    const added = this.reserve(pictures);
     try {
-      await this.appendMeasured(entries);
+      await this.measureAll(added);
     } finally {
-      this.pending.value -= entries.length;
+      this.settle(added);
     }
   }
 
-  /** Measures the pictures and appends those that can be shown, each with its own asset. */
-  private async appendMeasured(entries: readonly { picture: Blob; asset?: MediaAsset }[]): Promise<void> {
-    const measured = await Promise.all(
-      entries.map(async (e) => ({ ...e, aspect: await this.deps.measure(e.picture).catch(() => null) })),
+  private async measureAll(entries: readonly CollageEntry[]): Promise<void> {
+    await Promise.all(
+      entries.map(async (e) => {
+        if (e.picture) e.aspect = (await this.deps.measure(e.picture).catch(() => null)) ?? undefined;
+      }),
     );
-    if (this.closed) return;
-    const added = measured.flatMap((e) =>
-      e.aspect ? [{ key: nextKey++, picture: e.picture, aspect: e.aspect, asset: e.asset }] : [],
-    );
-    this.tiles.value = [...this.tiles.peek(), ...added].slice(0, MAX_COLLAGE);
   }
 
   /** The source bytes of each asset, one after the other in order; assets without bytes are left out. */
@@ -236,12 +278,13 @@ export class CollageController extends TrackedPageController {
 
   /** Appends the pictures of the given assets (not awaited by callers). */
   async addAssetImages(assets: readonly MediaAsset[]): Promise<void> {
-    this.pending.value += assets.length;
+    const added = this.reserve(assets.map((asset) => ({ asset })));
     try {
-      const pairs = await this.assetsToBytes(assets);
-      if (!this.closed) await this.appendMeasured(pairs);
+      const pairs = await this.assetsToBytes(added.flatMap((e) => (e.asset ? [e.asset] : [])));
+      for (const entry of added) entry.picture = pairs.find((p) => p.asset === entry.asset)?.picture;
+      if (!this.closed) await this.measureAll(added);
     } finally {
-      this.pending.value -= assets.length;
+      this.settle(added);
     }
   }
 
@@ -260,9 +303,10 @@ export class CollageController extends TrackedPageController {
 
   /** A tile's delete icon. */
   removeCollageImage(index: number): void {
-    const tiles = this.tiles.peek();
-    if (index < 0 || index >= tiles.length) return;
-    this.tiles.value = tiles.filter((_, i) => i !== index);
+    const tile = this.tiles.peek()[index];
+    if (!tile) return;
+    this.entries = this.entries.filter((e) => e.key !== tile.key);
+    this.showTiles();
   }
 
   /** A tile's look icon: the picture in the in-app viewer (its address is revoked when the viewer closes). */
@@ -299,6 +343,7 @@ export class CollageController extends TrackedPageController {
       this.deps.toast(NO_PICTURES_TOAST);
       return;
     }
+    this.work.start(this.route);
     await this.deps.showLoading('保存中');
     this.isCapturing.value = true;
     let ok = false;
@@ -309,12 +354,16 @@ export class CollageController extends TrackedPageController {
         HEADER_PICTURE[this.templateType.peek()],
         pictures,
       );
+      // Left while the sheet was drawn: nothing is saved.
+      if (this.work.abandoned) return;
       ok = await this.onCollageCaptured(bytes);
     } catch (error) {
       appLogger.error('message collage save failed', error);
       this.deps.errorToast(SAVE_FAILED_TOAST);
     } finally {
-      await this.deps.hideLoading();
+      const abandoned = this.work.abandoned;
+      this.work.end();
+      if (!abandoned) await this.deps.hideLoading();
       if (!ok && !this.closed) this.isCapturing.value = false;
     }
   }
@@ -336,13 +385,13 @@ export class CollageController extends TrackedPageController {
     return true;
   }
 
-  /** What leaving without a save gives back. */
+  /** What leaving without a save gives back: every place in order, also those still loading. */
   backResult(): unknown {
-    if (this.fromAlbum) return this.assets;
+    if (this.fromAlbum) return this.entries.flatMap((e) => (e.asset ? [e.asset] : []));
     return {
       templateType: this.templateType.peek(),
       collageType: this.collageType.peek(),
-      list: this.images,
+      list: this.entries.flatMap((e) => (e.picture ? [e.picture] : [])),
     };
   }
 

@@ -160,7 +160,7 @@ function OptionRow<T>({
             key={String(tile.type)}
             type="button"
             aria-pressed={chosen}
-            aria-label={String(tile.type)}
+            aria-label={tile.label}
             data-testid={`collage-option-${String(tile.type)}`}
             onClick={() => onPick(tile.type)}
             style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}

@@ -89,14 +89,21 @@ function Cell({ entry, index, onDelete }: { entry: PreviewEntry; index: number; 
   return (
     <div
       data-testid="collage-preview-cell"
-      style={{ position: 'relative', aspectRatio: '0.8', borderRadius: r(8), overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        aspectRatio: '0.8',
+        borderRadius: r(8),
+        overflow: 'hidden',
+        background: '#EDEDF2',
+      }}
     >
       {entry && url ? (
         <>
           <img
             src={url}
             alt={`第${index + 1}张`}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            // The whole shot, its watermark included: a landscape shot sits letterboxed in the cell.
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
           <button
             type="button"

@@ -33,6 +33,13 @@ const CORNER_LABEL: Record<CropCorner, string> = {
   bottomRight: '右下角',
 };
 const KEY_STEP = 0.01;
+/** Side of a corner handle's hit area, in CSS pixels. */
+const HANDLE_SIZE = 44;
+/**
+ * Space kept between the view's edges and the picture: more than half a handle, so a corner handle
+ * over the picture's corner stays wholly on screen, clear of the screen edge where a thumb can take it.
+ */
+export const CROP_VIEW_INSET = HANDLE_SIZE / 2 + 6;
 
 /** Where a picture of the given size lies when drawn whole (contain) in a view of the given size. */
 export function containBox(viewW: number, viewH: number, picW: number, picH: number): Box {
@@ -76,7 +83,16 @@ export function CropView({ src, rect, aspect, minSidePx = 40 }: CropViewProps) {
     return () => observer?.disconnect();
   }, []);
 
-  const box = containBox(view.width, view.height, natural.width, natural.height);
+  const inner = containBox(
+    view.width - 2 * CROP_VIEW_INSET,
+    view.height - 2 * CROP_VIEW_INSET,
+    natural.width,
+    natural.height,
+  );
+  const box =
+    inner.width > 0
+      ? { ...inner, left: inner.left + CROP_VIEW_INSET, top: inner.top + CROP_VIEW_INSET }
+      : inner;
   const limits = {
     minWidth: box.width > 0 ? Math.min(1, minSidePx / box.width) : 0.1,
     minHeight: box.height > 0 ? Math.min(1, minSidePx / box.height) : 0.1,
@@ -203,12 +219,12 @@ export function CropView({ src, rect, aspect, minSidePx = 40 }: CropViewProps) {
                 onKeyDown={onKey(corner)}
                 style={{
                   position: 'absolute',
-                  width: '44px',
-                  height: '44px',
-                  left: isLeft ? '-22px' : undefined,
-                  right: isLeft ? undefined : '-22px',
-                  top: isTop ? '-22px' : undefined,
-                  bottom: isTop ? undefined : '-22px',
+                  width: `${HANDLE_SIZE}px`,
+                  height: `${HANDLE_SIZE}px`,
+                  left: isLeft ? `${-HANDLE_SIZE / 2}px` : undefined,
+                  right: isLeft ? undefined : `${-HANDLE_SIZE / 2}px`,
+                  top: isTop ? `${-HANDLE_SIZE / 2}px` : undefined,
+                  bottom: isTop ? undefined : `${-HANDLE_SIZE / 2}px`,
                   cursor: isLeft === isTop ? 'nwse-resize' : 'nesw-resize',
                 }}
               >

@@ -19,6 +19,7 @@ import { usageTimeReporter } from '../report/usageTimeReporter';
 import { readDefaultWaterType, readWaterGuideStatus, saveWaterGuideSeen } from '../store/prefAccessors';
 import { showPromptDialog } from '../ui/dialogs';
 import { hideLoadingDialog, ProcessingDialog, showLoadingDialog } from '../ui/loading';
+import { PageWork, type PageWorkDeps } from '../ui/pageWork';
 import { showErrorToast, showToast } from '../ui/toast';
 import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { type ElementRef, WaterMarkController } from '../watermark/waterMarkController';
@@ -75,6 +76,8 @@ export interface ImageEditDeps {
   lifecycle: AppLifecycle;
   startEvent(code: string): void;
   endEvent(code: string): void;
+  /** The leave guard and the back key's question while the batch is captured. */
+  workDeps?: Partial<PageWorkDeps>;
 }
 
 /**
@@ -171,6 +174,8 @@ export class ImageEditController extends TrackedPageController {
   readonly saving = signal(false);
   route: ActiveRoute | undefined;
   readonly deps: ImageEditDeps;
+  /** The batch capture: leaving asks first; "确定" stops it and closes the page. */
+  readonly work: PageWork;
   private reloadRun = 0;
   /** The template whose items `photoItems` hold. */
   private loadedWaterType = 0;
@@ -184,6 +189,10 @@ export class ImageEditController extends TrackedPageController {
     const all = { ...defaultImageEditDeps(), ...deps };
     super(all.lifecycle);
     this.deps = all;
+    this.work = new PageWork(() => {
+      void this.deps.hideLoading();
+      this.deps.close(this.route);
+    }, all.workDeps);
   }
 
   override reportStart(): void {
@@ -396,7 +405,7 @@ export class ImageEditController extends TrackedPageController {
     await this.deps.showLoading(dialog.view());
     try {
       for (let i = 0; i < total; i++) {
-        if (this.closed) break;
+        if (this.closed || this.work.abandoned) break;
         dialog.progress.value = i + 1;
         await this.pageController.animateToPage(i, CAPTURE_TURN_MS);
         this.currentIndex.value = i;
@@ -422,9 +431,10 @@ export class ImageEditController extends TrackedPageController {
       return;
     }
     this.saving.value = true;
+    this.work.start(this.route);
     try {
       const { pictures, failed } = await this.captureBatchWatermarks();
-      if (this.closed) return;
+      if (this.closed || this.work.abandoned) return;
       if (pictures.length === 0) {
         this.deps.errorToast(NO_PICTURE_TOAST);
         return;
@@ -432,6 +442,7 @@ export class ImageEditController extends TrackedPageController {
       if (failed > 0) this.deps.toast(failedToast(failed));
       void this.deps.push(ImageEditRoutes.result, pictures);
     } finally {
+      this.work.end();
       this.saving.value = false;
     }
   }

@@ -18,6 +18,7 @@ import { h, r, sp, w, wn } from '../ui/units';
 import { useWatermarkContentSize } from '../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../watermark/view/WatermarkOverlay';
 import type { WaterMarkController } from '../watermark/waterMarkController';
+import { templatePanelOpen } from '../watermark_edit/openTemplatePanel';
 import { WATERMARK_BOX_ATTR } from './batchCapture';
 import { ImageEditController } from './ImageEditController';
 import { displayedPhotoSize, imageWatermarkBox, type Size, watermarkScale } from './imageEditLayout';
@@ -69,6 +70,8 @@ function useElementSize(): [(el: HTMLElement | null) => void, Size] {
 
 /** The watermark at the photo's bottom-left: natural size, scaled down only to fit the box. */
 function PageWatermark({ controller, box }: { controller: WaterMarkController; box: Size }) {
+  // Hidden, not removed, while the template panel shows its own preview over the page: it keeps its size.
+  const underPanel = templatePanelOpen.value;
   const holder = useRef<HTMLDivElement>(null);
   const natural = useWatermarkContentSize(holder, controller);
   const scale = natural ? watermarkScale(natural, box) : 1;
@@ -84,6 +87,7 @@ function PageWatermark({ controller, box }: { controller: WaterMarkController; b
         width: natural ? `${natural.width * scale}px` : 0,
         height: natural ? `${natural.height * scale}px` : 0,
         pointerEvents: 'none',
+        visibility: underPanel ? 'hidden' : undefined,
       }}
     >
       <div

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../app/logger';
+import { leaveWouldAsk, resetLeaveGuardsForTests } from '../platform/leaveGuard';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import {
   ALL_SAVED_TOAST,
@@ -12,7 +13,7 @@ import {
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => new Uint8Array([0xff, 0xd8, i]));
 
-function open(args: unknown, outcomes: (boolean | 'throw')[][]) {
+function open(args: unknown, outcomes: (boolean | 'throw')[][], extra: Partial<ImageEditResultDeps> = {}) {
   const log = { toasts: [] as string[], errors: [] as string[], saved: [] as number[], album: 0, back: 0 };
   let round = 0;
   const deps: Partial<ImageEditResultDeps> = {
@@ -33,6 +34,7 @@ function open(args: unknown, outcomes: (boolean | 'throw')[][]) {
       log.back++;
     },
     confirmDiscard: async () => true,
+    ...extra,
   };
   const controller = new ImageEditResultController(args, deps);
   controller.onInit();
@@ -126,5 +128,44 @@ describe('saving the batch results', () => {
     [9, '批量处理完成(9张)'],
   ])('the title for %i pictures is %s', (n, title) => {
     expect(resultTitle(n)).toBe(title);
+  });
+});
+
+describe('leaving while the results are saved', () => {
+  it('the browser asks before a reload; the back key asks and "确定" saves nothing more', async () => {
+    resetLeaveGuardsForTests();
+    let confirm: (() => void) | undefined;
+    const gate: (() => void)[] = [];
+    const saved: number[] = [];
+    const { controller, log } = open(pictures(3), [], {
+      save: (bytes) =>
+        new Promise<boolean>((resolve) =>
+          gate.push(() => {
+            saved.push(bytes[2]!);
+            resolve(true);
+          }),
+        ),
+      workDeps: {
+        ask: (onConfirm) => {
+          confirm = onConfirm;
+          return undefined;
+        },
+      },
+    });
+    expect(leaveWouldAsk()).toBe(false);
+    const saving = controller.saveAllBatchResults();
+    await vi.waitFor(() => expect(gate).toHaveLength(1));
+    expect(leaveWouldAsk()).toBe(true);
+    controller.work.askToLeave();
+    confirm!();
+    expect(log.back).toBe(1);
+    gate[0]!();
+    await saving;
+    // The picture in flight is kept; the others are not saved; the guard is gone.
+    expect(saved).toEqual([0]);
+    expect(gate).toHaveLength(1);
+    expect(log.toasts).toEqual(['已保存 1 / 3 张']);
+    expect([log.album, log.back]).toEqual([0, 1]);
+    expect(leaveWouldAsk()).toBe(false);
   });
 });

@@ -9,11 +9,12 @@ import type { ComponentChild } from 'preact';
 import { h } from 'preact';
 import { BaseController } from '../app/baseController';
 import { appLogger } from '../app/logger';
-import { appNavigator } from '../app/navigator';
+import { type ActiveRoute, appNavigator } from '../app/navigator';
 import { tryFind } from '../app/registry';
 import { CameraService } from '../camera/cameraService';
 import { showPromptDialog } from '../ui/dialogs';
 import { hideLoadingDialog, ProcessingDialog, showLoadingDialog } from '../ui/loading';
+import { PageWork, type PageWorkDeps } from '../ui/pageWork';
 import { showErrorToast, showToast } from '../ui/toast';
 import { AlbumController, HINT_DEFAULT } from './AlbumController';
 import { AlbumMode } from './galleryTypes';
@@ -41,6 +42,8 @@ export interface ImageEditResultDeps {
   /** Pops routes until the album is on top (or only the root is left). */
   backToAlbum(): void;
   confirmDiscard(): Promise<boolean>;
+  /** The leave guard and the back key's question while the pictures are saved. */
+  workDeps?: Partial<PageWorkDeps>;
 }
 
 function confirmDiscardPrompt(): Promise<boolean> {
@@ -88,6 +91,9 @@ export class ImageEditResultController extends BaseController {
   readonly saved = signal<ReadonlySet<number>>(new Set());
   readonly saving = signal(false);
   readonly deps: ImageEditResultDeps;
+  route: ActiveRoute | undefined;
+  /** "全部保存": leaving asks first; "确定" saves nothing more and returns to the album. */
+  readonly work: PageWork;
 
   constructor(
     private readonly args: unknown,
@@ -95,6 +101,10 @@ export class ImageEditResultController extends BaseController {
   ) {
     super();
     this.deps = { ...defaultImageEditResultDeps(), ...deps };
+    this.work = new PageWork(() => {
+      void this.deps.hideLoading();
+      this.deps.backToAlbum();
+    }, this.deps.workDeps);
   }
 
   override onInit(): void {
@@ -113,20 +123,32 @@ export class ImageEditResultController extends BaseController {
     }
     this.saving.value = true;
     const saved = new Set(this.saved.peek());
+    this.work.start(this.route);
     await this.deps.showLoading(h(ProcessingDialog, { message: '保存中' }));
     try {
       for (const [i, picture] of pictures.entries()) {
+        if (this.work.abandoned) break;
         if (saved.has(i)) continue;
         const ok = await this.deps.save(picture).catch((error) => {
           appLogger.error('message batch result could not be saved', error);
           return false;
         });
-        if (ok) saved.add(i);
+        if (!ok) continue;
+        saved.add(i);
+        // Each picture counts as saved as soon as it is stored.
+        this.saved.value = new Set(saved);
       }
     } finally {
       this.saved.value = saved;
-      await this.deps.hideLoading();
+      const abandoned = this.work.abandoned;
+      this.work.end();
+      if (!abandoned) await this.deps.hideLoading();
       this.saving.value = false;
+    }
+    if (this.work.abandoned) {
+      // Left on the way: what was saved stays saved, and the user hears how much.
+      if (saved.size > 0) this.deps.toast(partialToast(saved.size, total));
+      return;
     }
     if (saved.size === total) {
       this.deps.toast(ALL_SAVED_TOAST);

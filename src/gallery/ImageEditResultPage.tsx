@@ -14,8 +14,8 @@ import { useObjectUrl } from '../ui/useObjectUrl';
 import { GalleryButton } from './galleryButtons';
 import { ImageEditResultController, resultTitle } from './ImageEditResultController';
 
-export function ImageEditResultBinding(args: unknown, _route: ActiveRoute): void {
-  put(ImageEditResultController, new ImageEditResultController(args));
+export function ImageEditResultBinding(args: unknown, route: ActiveRoute): void {
+  put(ImageEditResultController, new ImageEditResultController(args)).route = route;
 }
 
 function ResultPicture({ bytes, index, saved }: { bytes: Uint8Array; index: number; saved: boolean }) {

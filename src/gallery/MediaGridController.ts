@@ -7,7 +7,7 @@ import { signal } from '@preact/signals';
 import { BaseController } from '../app/baseController';
 import { appLogger } from '../app/logger';
 import type { ActiveRoute } from '../app/navigator';
-import type { MediaFilter, MediaLibrary } from '../platform/mediaLibrary';
+import type { ImportRefusal, MediaFilter, MediaLibrary } from '../platform/mediaLibrary';
 import { RefreshController } from '../ui/PullToRefreshList';
 import { defaultGalleryDeps, type GalleryDeps } from './galleryDeps';
 import {
@@ -21,10 +21,18 @@ import { ThumbnailCache } from './thumbnails';
 
 export interface GridConfig {
   filter: MediaFilter;
-  /** Keep only assets of a positive size whose width / height lies in [1/3, 3]. */
+  /**
+   * Keep only assets of a positive size whose width / height lies in [1/3, 3]; what the app saved
+   * itself (a wide burst collage, a clip of unknown size) is always kept.
+   */
   aspectFilter: boolean;
   /** When the library has no album: true counts it as empty (success / noMore), false as a failure. */
   noAlbumIsEmpty: boolean;
+}
+
+/** Whether the grid lists the asset: the app's own files always, others within the ratio rule. */
+export function keptInAlbum(asset: Pick<MediaAsset, 'width' | 'height' | 'origin'>): boolean {
+  return asset.origin === 'app' || hasAlbumAspect(asset);
 }
 
 /** Width and height positive and the ratio within [1/3, 3], in floating point. */
@@ -36,12 +44,13 @@ export function hasAlbumAspect(asset: Pick<MediaAsset, 'width' | 'height'>): boo
 
 export const IMPORT_BUTTON_TEXT = '导入图片或视频';
 
-/** The toast after an import: how many joined, how many were refused. */
-export function importSummary(imported: number, refused: number): string {
-  if (imported === 0 && refused === 0) return '';
-  if (refused === 0) return `已导入${imported}个文件`;
-  if (imported === 0) return `${refused}个文件无法导入（仅支持图片和视频）`;
-  return `已导入${imported}个文件，${refused}个文件无法导入`;
+/** The toast after an import: how many joined, how many were refused and why. */
+export function importSummary(imported: number, refused: readonly ImportRefusal[]): string {
+  if (imported === 0 && refused.length === 0) return '';
+  if (refused.length === 0) return `已导入${imported}个文件`;
+  const reasons = [...new Set(refused.map((r) => r.reason))].join('；');
+  const refusal = `${refused.length}个文件无法导入：${reasons}`;
+  return imported === 0 ? refusal : `已导入${imported}个文件，${refusal}`;
 }
 
 export abstract class MediaGridController extends BaseController {
@@ -61,6 +70,8 @@ export abstract class MediaGridController extends BaseController {
   /** Bumped by every first-page load, so that a load-more started before it is dropped. */
   private generation = 0;
   private firstPagesRunning = 0;
+  /** Whether the last page listed held fewer items than asked for: nothing more to load. */
+  private lastPageShort = false;
 
   constructor(
     private readonly config: GridConfig,
@@ -98,7 +109,8 @@ export abstract class MediaGridController extends BaseController {
         pageSize: ALBUM_PAGE_SIZE,
       });
       if (generation !== this.generation) return LoadResult.success;
-      const kept = this.config.aspectFilter ? raw.filter(hasAlbumAspect) : raw;
+      this.lastPageShort = raw.length < ALBUM_PAGE_SIZE;
+      const kept = this.config.aspectFilter ? raw.filter(keptInAlbum) : raw;
       let result = LoadResult.success;
       if (loadMore) {
         this.assets.value = [...this.assets.peek(), ...kept];
@@ -130,7 +142,10 @@ export abstract class MediaGridController extends BaseController {
   async reloadAlbum(): Promise<LoadResult> {
     this.pageIndex = 0;
     const result = await this.loadAlbumPage();
-    this.refreshControl.finishRefresh(result);
+    // A short first page still ends with success, but its footer says there is no more to load.
+    this.refreshControl.finishRefresh(
+      result === LoadResult.success && this.lastPageShort ? LoadResult.noMore : result,
+    );
     return result;
   }
 
@@ -167,7 +182,7 @@ export abstract class MediaGridController extends BaseController {
       const library = await this.deps.library();
       if (!library) throw new Error('no media library');
       const result = await this.deps.withLoading(() => library.importFiles(files), '导入中');
-      const text = importSummary(result.imported.length, result.refused.length);
+      const text = importSummary(result.imported.length, result.refused);
       if (text) this.deps.toast(text);
     } catch (error) {
       appLogger.error('message import failed', error);

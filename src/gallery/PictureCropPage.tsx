@@ -26,6 +26,7 @@ export function PictureCropPage() {
   if (!controller) return null;
   return (
     <AppScaffold
+      title="图片裁剪"
       backgroundColor="#000000"
       onBack={() => controller.confirmDiscardBrandImage()}
       actions={[

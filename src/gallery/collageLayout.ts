@@ -17,20 +17,52 @@ export enum CollageOptionTab {
 
 export interface CollageOptionTile<T> {
   type: T;
+  /** What a screen reader says for the option. */
+  label: string;
   image: string;
   select: string;
 }
 
 export const LAYOUT_TILES: readonly CollageOptionTile<CollageType>[] = [
-  { type: CollageType.nineGrid, image: 'album/ic_row_three', select: 'album/ic_row_three_select' },
-  { type: CollageType.singleRow, image: 'album/ic_row_one', select: 'album/ic_row_one_select' },
-  { type: CollageType.doubleRow, image: 'album/ic_row_two', select: 'album/ic_row_two_select' },
+  {
+    type: CollageType.nineGrid,
+    label: '九宫格',
+    image: 'album/ic_row_three',
+    select: 'album/ic_row_three_select',
+  },
+  {
+    type: CollageType.singleRow,
+    label: '单行',
+    image: 'album/ic_row_one',
+    select: 'album/ic_row_one_select',
+  },
+  {
+    type: CollageType.doubleRow,
+    label: '双行',
+    image: 'album/ic_row_two',
+    select: 'album/ic_row_two_select',
+  },
 ];
 
 export const TEMPLATE_TILES: readonly CollageOptionTile<TemplateType>[] = [
-  { type: TemplateType.template0, image: 'album/ic_template_0', select: 'album/ic_template_0_select' },
-  { type: TemplateType.template1, image: 'album/ic_template_1', select: 'album/ic_template_1_select' },
-  { type: TemplateType.template2, image: 'album/ic_template_2', select: 'album/ic_template_2_select' },
+  {
+    type: TemplateType.template0,
+    label: '模板一',
+    image: 'album/ic_template_0',
+    select: 'album/ic_template_0_select',
+  },
+  {
+    type: TemplateType.template1,
+    label: '模板二',
+    image: 'album/ic_template_1',
+    select: 'album/ic_template_1_select',
+  },
+  {
+    type: TemplateType.template2,
+    label: '模板三',
+    image: 'album/ic_template_2',
+    select: 'album/ic_template_2_select',
+  },
 ];
 
 /** The header picture of a template; none for template0. */

@@ -38,7 +38,18 @@ beforeEach(async () => {
   toasts = [];
   app = put(AppService, new AppService());
   const host = fakeAddressHost({
-    '/quillora/searchAround': () => ({ code: 200, data: [] }),
+    '/quillora/searchAround': () => ({
+      code: 200,
+      data: [
+        {
+          name: '园区',
+          fullAddress: '浙江省杭州市滨江区',
+          district: '滨江区',
+          adcode: '330108',
+          distance: 5,
+        },
+      ],
+    }),
     '/quillora/getWeather': () => ({ code: 200, data: { weather: '晴', temperature: '20' } }),
   });
   app.locationDeps = { sdk: () => sdk, addressCalls: () => host.calls, toast: (t) => toasts.push(t) };

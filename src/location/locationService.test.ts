@@ -16,7 +16,12 @@ import { mountNavigator, settle, stackNames } from '../ui/testKit';
 import { LocationInfo, WeatherInfo } from './locationInfo';
 import { isLocationPermissionGranted, resetLocationPermissionHint } from './locationPermissionState';
 import { LocationScreenTag, registerLocationScreen } from './locationScreens';
-import { LOCATION_PERMISSION_MISSING, preloadLocationSdk, RELOCATE_FAILED_TOAST } from './locationService';
+import {
+  LOCATION_PERMISSION_MISSING,
+  PLACE_FAILED_TOAST,
+  preloadLocationSdk,
+  RELOCATE_FAILED_TOAST,
+} from './locationService';
 import { fakeAddressHost, type HostHandler } from './testing/fakeAddressHost';
 
 const HANGZHOU = { longitude: 120.2105, latitude: 30.2084 };
@@ -234,17 +239,32 @@ describe('fetchLocation', () => {
   it.each([
     ['the place search fails in transport', { '/quillora/searchAround': () => new Error('offline') }],
     ['the place search finds nothing', { '/quillora/searchAround': () => ({ code: 200, data: [] }) }],
-  ])('when %s the fix keeps its coordinates and the address stays', async (_name, handlers) => {
-    const env = setup({ handlers });
-    env.app.location.value = new LocationInfo({ address: '上次的地址', adCode: '330106', location: '0,0' });
-    expect(await env.app.fetchLocation()).toBe(true);
-    await vi.waitFor(() => expect(env.toasts).toEqual(['定位完成']));
-    expect(env.app.location.peek()).toMatchObject({
-      location: '120.2105,30.2084',
-      address: '上次的地址',
-      adCode: '330106',
-    });
-  });
+  ])(
+    'when %s the new coordinates get no address, area or weather of the fix before',
+    async (_name, handlers) => {
+      const env = setup({ handlers });
+      const { screen, writes } = recordingScreen();
+      registerLocationScreen(LocationScreenTag.camera, screen);
+      env.app.location.value = new LocationInfo({
+        longitude: '121.47',
+        latitude: '31.23',
+        address: '上次的地址',
+        city: '黄浦区',
+        adCode: '310101',
+        location: '121.47,31.23',
+      });
+      env.app.weather.value = new WeatherInfo({ adcode: '310101', weather: '晴', temperature: '8' });
+      expect(await env.app.fetchLocation()).toBe(true);
+      await vi.waitFor(() => expect(env.toasts).toEqual([PLACE_FAILED_TOAST]));
+      expect(env.app.location.peek()).toEqual(
+        new LocationInfo({ longitude: '120.2105', latitude: '30.2084', location: '120.2105,30.2084' }),
+      );
+      expect(env.app.weather.peek()).toEqual(new WeatherInfo());
+      // No weather of any area is asked for; the watermarks are written with force.
+      expect(env.host.requests.map((r) => r.path)).toEqual(['/quillora/searchAround']);
+      expect(writes).toEqual([true]);
+    },
+  );
 
   it('a weather failure in transport still writes the address and coordinates', async () => {
     const env = setup({ handlers: { '/quillora/getWeather': () => new Error('offline') } });
@@ -364,10 +384,15 @@ describe('relocate', () => {
   it.each([
     ['a refusal', { status: 'denied' as const, report: { errorCode: 1, errorInfo: 'denied' } }, false],
     ['a provider error', { report: { errorCode: 2, errorInfo: 'no signal' } }, false],
-    ['a place search failure', { handlers: { '/quillora/searchAround': () => new Error('x') } }, true],
+    [
+      'a place search failure',
+      { handlers: { '/quillora/searchAround': () => new Error('x') } },
+      true,
+      PLACE_FAILED_TOAST,
+    ],
     ['a weather failure', { handlers: { '/quillora/getWeather': () => new Error('x') } }, true],
     ['a position', {}, true],
-  ] as const)('every end closes its dialog: %s', async (_name, c, ok) => {
+  ] as const)('every end closes its dialog: %s', async (_name, c, ok, toast?: string) => {
     const env = setup({
       status: 'status' in c ? c.status : 'granted',
       handlers: 'handlers' in c ? c.handlers : {},
@@ -379,7 +404,7 @@ describe('relocate', () => {
     expect(stackNames()).not.toContain('loadingDialog');
     expect(isLoadingDialogShown()).toBe(false);
     expect(env.app.isLocating).toBe(false);
-    expect(env.toasts).toEqual([ok ? '定位完成' : RELOCATE_FAILED_TOAST]);
+    expect(env.toasts).toEqual([toast ?? (ok ? '定位完成' : RELOCATE_FAILED_TOAST)]);
   });
 
   it('a fix that times out closes its dialog too', async () => {

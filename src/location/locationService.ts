@@ -7,7 +7,8 @@
  * only, so after each fix the nearest place of the address host's `searchAround` supplies the
  * address, city and area code, and then the weather of that area is asked for. Each fix has a
  * sequence number: a place or weather reply that comes back after a newer fix has started is
- * dropped. Where the permission is not decided, starting the fix is what makes the browser ask: that
+ * dropped. A fix whose place search fails keeps its coordinates with an unknown place (no address,
+ * area or weather) and says so. Where the permission is not decided, starting the fix is what makes the browser ask: that
  * fix is the request, and its report is used, never a second fix.
  *
  * A fix that `relocate` started closes its loading dialog "正在重新定位" at every end.
@@ -33,13 +34,14 @@ import { closeLoadingDialog, openLoadingDialog, ProcessingDialog } from '../ui/l
 import { showToast } from '../ui/toast';
 import { type AddressCalls, addressCalls } from './addressCalls';
 import type { AddressInfo } from './addressInfo';
-import { LocationInfo, type WeatherInfo } from './locationInfo';
+import { LocationInfo, WeatherInfo } from './locationInfo';
 import {
   locationPermissionStatus,
   noteFixOutcome,
   refreshLocationPermissionState,
 } from './locationPermissionState';
 import { findLocationScreen, LocationScreenTag } from './locationScreens';
+import { placeIsUnknown } from './placeItems';
 
 export interface LocationDeps {
   sdk: () => LocationSdk;
@@ -71,6 +73,8 @@ function depsOf(app: AppService): LocationDeps {
 export const LOCATION_PERMISSION_MISSING = '请在手机设置中开启本app位置权限';
 export const RELOCATE_FAILED_TOAST = '定位失败，请稍后重试';
 export const WEATHER_FAILED_TOAST = '天气获取失败，请稍后重试';
+/** A fix whose place search failed: its coordinates are written, its address is unknown. */
+export const PLACE_FAILED_TOAST = '地址获取失败，请稍后重试';
 
 /** Gives the SDK the consent flags (agreed, then contains and shown); runs once, after consent. */
 export function preloadLocationSdk(deps: Pick<LocationDeps, 'sdk'> = defaultLocationDeps()): void {
@@ -270,9 +274,10 @@ interface FixTicket {
 }
 
 /**
- * Stores the coordinates of a report as the current location (the place fields of the report when
- * it has them, else those of the last fix until the place search answers), then starts the place
- * search and the weather of the fix. The returned promise ends when they are done.
+ * Stores the coordinates of a report as the current location with the place fields of the report
+ * itself (a browser's report has none: they stay empty until the place search answers; a place of
+ * an earlier fix never stands beside these coordinates), then starts the place search and the
+ * weather of the fix. The returned promise ends when they are done.
  */
 export function storeLocation(
   app: AppService,
@@ -280,16 +285,15 @@ export function storeLocation(
   ticket: FixTicket = { sequence: app.locationFixSequence },
 ): Promise<void> {
   const deps = depsOf(app);
-  const before = app.location.peek();
   const longitude = text(report.longitude);
   const latitude = text(report.latitude);
   const info = new LocationInfo({
     longitude,
     latitude,
-    address: text(report.address) || before.address,
-    city: text(report.city) || before.city,
+    address: text(report.address),
+    city: text(report.city),
     location: `${longitude},${latitude}`,
-    adCode: text(report.adCode) || before.adCode,
+    adCode: text(report.adCode),
   });
   app.location.value = info;
   appLogger.info(
@@ -332,6 +336,13 @@ async function followFix(app: AppService, ticket: FixTicket): Promise<void> {
         city: place.district || before.city,
         adCode: place.adcode || before.adCode,
       });
+    }
+    if (placeIsUnknown(app.location.peek())) {
+      // No place for these coordinates: neither an older address nor its area's weather stays
+      // beside them; the watermarks show an unknown place.
+      app.weather.value = new WeatherInfo();
+      await applyLocationToWatermarks(app, { loading: ticket.loading, doneToast: PLACE_FAILED_TOAST });
+      return;
     }
     await weatherOfFix(app, ticket);
   } catch (error) {
@@ -383,13 +394,13 @@ export function fetchWeatherByAdcode(
 
 /**
  * Writes the location and weather into the open item editor and camera (started together, the
- * dialog closing meanwhile), closes the loading dialog of the fix, then shows "定位完成" once the
- * writers are through: the camera's writer may first wait under "定位更新中" for its items, and
+ * dialog closing meanwhile), closes the loading dialog of the fix, then shows "定位完成" (or
+ * `doneToast`) once the writers are through: the camera's writer may first wait under "定位更新中" for its items, and
  * "定位完成" never stands beside that dialog.
  */
 export async function applyLocationToWatermarks(
   app: AppService,
-  { loading }: { loading?: PopupHandle<unknown> } = {},
+  { loading, doneToast = '定位完成' }: { loading?: PopupHandle<unknown>; doneToast?: string } = {},
 ): Promise<void> {
   const writes: Promise<void>[] = [];
   for (const tag of [LocationScreenTag.watermarkEdit, LocationScreenTag.camera]) {
@@ -403,7 +414,7 @@ export async function applyLocationToWatermarks(
   }
   await closeLoadingDialog(loading);
   await Promise.all(writes);
-  depsOf(app).toast('定位完成');
+  depsOf(app).toast(doneToast);
 }
 
 /** The start-up fix, when the permission is already granted; never asks. */

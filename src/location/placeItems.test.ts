@@ -33,11 +33,18 @@ describe('fillPlaceItems', () => {
       ['d', '浙江省杭州市滨江区', '120.2105,30.2084', '多云 3℃', ''],
     ],
     [
-      'an empty address writes no address, even with force',
+      'a fix without a place clears the address and weather with force',
       true,
-      FIX.with({ address: '' }),
-      SUNNY,
-      ['d', '旧地址', '120.2105,30.2084', '晴 26℃', ''],
+      new LocationInfo({ longitude: '120.2105', latitude: '30.2084', location: '120.2105,30.2084' }),
+      new WeatherInfo(),
+      ['d', '', '120.2105,30.2084', '', ''],
+    ],
+    [
+      'a fix without a place fills only empty items without force',
+      false,
+      new LocationInfo({ longitude: '120.2105', latitude: '30.2084', location: '120.2105,30.2084' }),
+      new WeatherInfo(),
+      ['d', '旧地址', '120.2105,30.2084', '多云 3℃', ''],
     ],
     [
       'no fix yet leaves everything',

@@ -26,6 +26,30 @@ export function placeItemValue(
   }
 }
 
+/**
+ * Whether the fix has coordinates but no place (its place search failed): its address and the
+ * weather of its area are unknown.
+ */
+export function placeIsUnknown(location: LocationInfo): boolean {
+  return location.longitude !== '' && location.latitude !== '' && location.address === '';
+}
+
+/**
+ * What a forced write sets into an item of this kind: the known value; "" for the address and the
+ * weather of a fix without a place, so that no other fix's place stays beside its coordinates;
+ * undefined when nothing is to be written.
+ */
+export function forcedPlaceValue(
+  kind: string,
+  location: LocationInfo,
+  weather: WeatherInfo,
+): string | undefined {
+  const value = placeItemValue(kind, location, weather);
+  if (value) return value;
+  const clears = kind === WaterAttr.address || kind === WaterAttr.weather;
+  return value === '' && clears && placeIsUnknown(location) ? '' : undefined;
+}
+
 export interface PlaceFill {
   /** Every address, coordinate and weather item, in list order. */
   placeItems: WatermarkItem[];
@@ -35,7 +59,8 @@ export interface PlaceFill {
 
 /**
  * Sets the known values into the place items: every one with `force`, otherwise only those still
- * empty. An unknown value ("") never overwrites.
+ * empty. A value not known yet ("") never overwrites; with `force`, a fix without a place clears
+ * the address and weather items (`forcedPlaceValue`).
  */
 export function fillPlaceItems(
   items: readonly WatermarkItem[],
@@ -48,8 +73,9 @@ export function fillPlaceItems(
     const value = placeItemValue(item.waterAttr, location, weather);
     if (value === undefined) continue;
     fill.placeItems.push(item);
-    if (!value || !(force || item.content === '')) continue;
-    item.content = value;
+    const next = force ? forcedPlaceValue(item.waterAttr, location, weather) : value || undefined;
+    if (next === undefined || !(force || item.content === '')) continue;
+    item.content = next;
     fill.written.push(item);
   }
   return fill;

@@ -77,7 +77,7 @@ export function AboutExtraInfoList(p: AboutExtraInfoListProps) {
             onClick={() => p.onLinkTap(row.link!)}
             style={{ ...buttonReset, ...text, marginTop: '6px', minHeight: '24px', textAlign: 'center' }}
           >
-            {row.text}
+            <ExtraRowText row={row} />
           </button>
         ) : (
           <div
@@ -86,11 +86,23 @@ export function AboutExtraInfoList(p: AboutExtraInfoListProps) {
             data-testid="about-extra-row"
             style={{ ...text, marginTop: '6px', textAlign: 'center' }}
           >
-            {row.text}
+            <ExtraRowText row={row} />
           </div>
         ),
       )}
     </div>
+  );
+}
+
+/** A row's title and value, set apart by a space as the version line sets its parts apart. */
+function ExtraRowText({ row }: { row: RecordResults }) {
+  const title = row.title ?? '';
+  const value = row.value ?? '';
+  if (!title || !value) return <>{title || value}</>;
+  return (
+    <>
+      <span>{title}</span> <span style={{ marginLeft: '0.5em' }}>{value}</span>
+    </>
   );
 }
 

@@ -38,7 +38,8 @@ export function HelpCenterPage() {
               fit="fill"
             />
           </div>
-          <div style={{ position: 'relative', padding: `20px ${w(16)}`, marginTop: '48px' }}>
+          {/* Space above as padding: a top margin would collapse through the wrapper and move the picture down with it. */}
+          <div style={{ position: 'relative', padding: `68px ${w(16)} 20px` }}>
             <div
               style={{
                 display: 'flex',

@@ -1,6 +1,6 @@
 /**
- * The in-app web page ("/webView"): one https address in a sandboxed frame under an app bar whose
- * title follows the document. Back (the arrow or the system back) closes the whole page at once.
+ * The in-app web page ("/webView"): one https address in a sandboxed frame under an app bar with
+ * the opener's title (the document's, where the frame's document can be read). Back (the arrow or the system back) closes the whole page at once.
  * Any other address shows "页面地址无效"; a page that cannot be loaded shows a message with "重试"
  * and "浏览器打开" (also in the app bar), which hands the address to a new browser tab.
  */
@@ -11,7 +11,7 @@ import { buttonReset } from '../app/privacy/buttonReset';
 import { find, isRegistered, put } from '../app/registry';
 import { AppScaffold } from '../ui/AppScaffold';
 import { sp, w } from '../ui/units';
-import { INVALID_ADDRESS_TEXT, WEB_VIEW_SANDBOX, WebPageController } from './webPageController';
+import { INVALID_ADDRESS_TEXT, WebPageController } from './webPageController';
 
 const tags = new WeakMap<ActiveRoute, string>();
 
@@ -135,7 +135,7 @@ export function WebPage({ controller }: { controller?: WebPageController }) {
         data-testid="web-page-frame"
         title={c.title.value || '网页'}
         src={c.webUrl}
-        sandbox={WEB_VIEW_SANDBOX}
+        sandbox={c.sandbox}
         {...credentialless}
         referrerpolicy="strict-origin-when-cross-origin"
         onLoad={() => frame.current && c.onFrameLoad(readTitle(frame.current))}

@@ -72,6 +72,13 @@ describe('web page', () => {
     expect(c.querySelector('.common-app-bar__title')?.textContent).toBe('用户协议');
   });
 
+  it("frames a page of the app's own origin without allow-same-origin, under the title argument", async () => {
+    const c = await open({ webUrl: `${location.origin}/stand-in/policy/service`, title: '隐私政策' });
+    const frame = byTestId(c, 'web-page-frame') as HTMLIFrameElement;
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+    expect(c.querySelector('.common-app-bar__title')?.textContent).toBe('隐私政策');
+  });
+
   it.each(['javascript:alert(1)', 'http://policy.example/', ''])(
     'refuses %j with "页面地址无效"',
     async (webUrl) => {
@@ -111,11 +118,11 @@ describe('web page title and load failures', () => {
     ['https://policy.example/s', '用户协议', [undefined], '用户协议', false],
     ['https://policy.example/s', '', [undefined], '', false],
     ['https://policy.example/s', '用户协议', ['服务条款'], '服务条款', false],
-    [`${app}/stand-in/policy/service`, '用户协议', ['用户协议'], '用户协议', false],
-    [`${app}/stand-in/policy/service`, '用户协议', [''], '', false],
-    [`${app}/stand-in/policy/service`, '用户协议', [undefined], '用户协议', true],
-    // a link inside the page led to another host: not a failure, the title stays
-    [`${app}/stand-in/policy/service`, 'x', ['用户协议', undefined], '用户协议', false],
+    // a page of the app's own origin is framed without "allow-same-origin": never readable, the
+    // opener's title stays, and an unreadable load is no failure (the probe tells a dead host)
+    [`${app}/stand-in/policy/service`, '用户协议', [undefined], '用户协议', false],
+    [`${app}/stand-in/policy/service`, '用户协议', [undefined, undefined], '用户协议', false],
+    [`${app}/stand-in/policy/service`, '', [undefined], '', false],
   ] as const)('%s under %j after loads %j: title %j, failed %s', (webUrl, title, loads, shown, failed) => {
     const c = controller({ webUrl, title });
     for (const t of loads) c.onFrameLoad(t);

@@ -11,8 +11,18 @@ import type { ActiveRoute } from '../app/navigator';
 
 export const INVALID_ADDRESS_TEXT = '页面地址无效';
 
-/** The sandbox of the frame: scripts, forms and pop-ups, never the top window's navigation. */
+/**
+ * The sandbox of a frame of another host: scripts, forms and pop-ups, never the top window's
+ * navigation. The page keeps its own origin (its cookies and storage, not the app's).
+ */
 export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+
+/**
+ * The sandbox of a page of the app's own origin: the same without "allow-same-origin". With both
+ * that and scripts, a page of this origin could reach into the app and lift its own sandbox; without
+ * it, the page runs in an origin of its own and cannot touch the app's storage or documents.
+ */
+export const WEB_VIEW_SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms allow-popups';
 
 /**
  * True for the addresses the page opens: absolute https addresses, and the app's own origin (where
@@ -125,7 +135,6 @@ export class WebPageController extends BaseController {
   readonly attempt = signal(0);
 
   private readonly deps: WebPageDeps;
-  private loadedOnce = false;
 
   constructor(
     readonly route: ActiveRoute | undefined,
@@ -150,17 +159,17 @@ export class WebPageController extends BaseController {
     this.title.value = documentTitle;
   }
 
+  /** The frame's sandbox: pages of the app's own origin never get "allow-same-origin". */
+  get sandbox(): string {
+    return this.isOwnOrigin() ? WEB_VIEW_SANDBOX_OWN_ORIGIN : WEB_VIEW_SANDBOX;
+  }
+
   /**
-   * The frame fired its load event. A first document of the app's own origin that cannot be read is
-   * the browser's error page; a page of another origin can never be read, so its title stays.
+   * The frame fired its load event. No framed page can be read (another host's by the browser's
+   * rule, the app's own by its sandbox), so the title the opener gave stays; a host that does not
+   * answer is told by `checkReachable`.
    */
   onFrameLoad(documentTitle: string | undefined): void {
-    const first = !this.loadedOnce;
-    this.loadedOnce = true;
-    if (first && documentTitle === undefined && this.isOwnOrigin()) {
-      this.fail('unreadable first document');
-      return;
-    }
     this.onPageFinished(documentTitle);
   }
 
@@ -176,7 +185,6 @@ export class WebPageController extends BaseController {
   retry(): void {
     if (this.invalid.peek()) return;
     this.loadFailed.value = false;
-    this.loadedOnce = false;
     this.attempt.value = this.attempt.peek() + 1;
   }
 

@@ -6,7 +6,9 @@ import {
   dismissHud,
   hudState,
   isHudShowing,
+  refreshToastPlacement,
   resetHudForTests,
+  setToastBottomClearance,
   showErrorToast,
   showStatusHud,
   showSuccessToast,
@@ -47,6 +49,33 @@ describe('toast and HUD', () => {
       await vi.advanceTimersByTimeAsync(300);
     });
     expect(container.querySelector('[data-testid="toast-overlay"]')).toBeNull();
+  });
+
+  it('raises a text toast above what the screen asks it to keep clear of, and follows it', async () => {
+    let clear = 200;
+    const undo = setToastBottomClearance(() => clear);
+    const { container } = render(<ToastOverlay />);
+    const place = () => {
+      const overlay = container.querySelector('[data-testid="toast-overlay"]') as HTMLElement;
+      return [overlay.style.alignItems, overlay.dataset.clearance];
+    };
+    await act(async () => {
+      await showToast('定位完成');
+    });
+    expect(place()).toEqual(['flex-end', '200']);
+    clear = 300;
+    act(() => refreshToastPlacement());
+    expect(place()).toEqual(['flex-end', '300']);
+    // A toast with a picture keeps the middle; so does every toast once the screen is gone.
+    await act(async () => {
+      await showErrorToast('保存失败');
+    });
+    expect(place()).toEqual(['center', '0']);
+    undo();
+    await act(async () => {
+      await showToast('定位完成');
+    });
+    expect(place()).toEqual(['center', '0']);
   });
 
   it('the status HUD stays until dismissed', async () => {

@@ -110,10 +110,38 @@ export function connectNetworkLoadingHud(): void {
 export const showLoadingToast = showStatusHud;
 export const dismissLoadingToast = dismissHud;
 
+/** Room between a toast and what it keeps clear of. */
+const CLEARANCE_GAP_PX = 16;
+
+/**
+ * Pixels at the bottom of the viewport that a plain text toast keeps clear of, asked when the toast
+ * is drawn; 0 (the default) centres it. A screen whose controls and content lie low (the camera's
+ * shutter and watermark) sets it while it shows.
+ */
+let bottomClearance: () => number = () => 0;
+
+/** Moves on when what a toast keeps clear of has moved: a showing toast is placed again. */
+const clearanceRevision = signal(0);
+
+/** Tells a showing text toast to place itself again (what it keeps clear of changed size or place). */
+export function refreshToastPlacement(): void {
+  clearanceRevision.value = clearanceRevision.peek() + 1;
+}
+
+/** Sets what plain text toasts keep clear of; returns the undo, which restores the previous one. */
+export function setToastBottomClearance(clearance: () => number): () => void {
+  const previous = bottomClearance;
+  bottomClearance = clearance;
+  return () => {
+    if (bottomClearance === clearance) bottomClearance = previous;
+  };
+}
+
 /** Tests: drop whatever is showing. */
 export function resetHudForTests(): void {
   clearTimers();
   hudState.value = undefined;
+  bottomClearance = () => 0;
 }
 
 function Spinner({ color, size }: { color: string; size: number }) {
@@ -139,6 +167,8 @@ export function ToastOverlay() {
   if (!s) return null;
   const style = uiDefaults().toast;
   const withPicture = s.kind !== 'text';
+  clearanceRevision.value;
+  const clearance = withPicture ? 0 : Math.max(0, bottomClearance());
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: not a control; it only keeps taps from the page beneath
     // biome-ignore lint/a11y/noStaticElementInteractions: as above
@@ -146,12 +176,16 @@ export function ToastOverlay() {
       class="toast-overlay"
       data-testid="toast-overlay"
       data-kind={s.kind}
+      data-clearance={clearance}
       style={{
         position: 'fixed',
         inset: 0,
         zIndex: 1000,
         display: 'flex',
-        alignItems: 'center',
+        // A text toast raised above what it keeps clear of, never off the top of the screen.
+        alignItems: clearance > 0 ? 'flex-end' : 'center',
+        paddingBottom: clearance > 0 ? `min(${clearance + CLEARANCE_GAP_PX}px, 85vh)` : undefined,
+        boxSizing: 'border-box',
         justifyContent: 'center',
         pointerEvents: style.userInteraction ? 'none' : 'auto',
         opacity: s.leaving ? 0 : 1,

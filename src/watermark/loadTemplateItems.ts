@@ -7,7 +7,7 @@
 import { AppService } from '../app/appService';
 import { tryFind } from '../app/registry';
 import { isLocationPermissionGranted } from '../location/locationPermissionState';
-import { placeItemValue } from '../location/placeItems';
+import { forcedPlaceValue, placeItemValue } from '../location/placeItems';
 import { formatDate } from './formatters';
 import { findWatermarkConfig } from './watermarkConfigs';
 import { WatermarkDatabase } from './watermarkDatabase';
@@ -56,9 +56,13 @@ export async function loadTemplateItems(
       set(item, formatDate(now, item.format));
     }
     if (!granted || !location || !weather) continue;
-    const value = placeItemValue(item.waterAttr, location, weather);
-    if (!value) continue;
-    if (firstCopy || item.content === '') set(item, value);
+    if (firstCopy) {
+      const value = forcedPlaceValue(item.waterAttr, location, weather);
+      if (value !== undefined) set(item, value);
+    } else if (item.content === '') {
+      const value = placeItemValue(item.waterAttr, location, weather);
+      if (value) set(item, value);
+    }
   }
   if (changed.length > 0) await database.updateItems(changed);
   if (granted && app) app.locationItemsFilled = true;

@@ -14,7 +14,8 @@ import { put, remove, tryFind } from '../app/registry';
 import { SheetCloseButton } from '../ui/bottomSheet';
 import { createTapLock } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
-import { h, hn, screenMetrics, sp, w, wn } from '../ui/units';
+import { h, hn, isLandscapeLayout, screenMetrics, sp, w, wn } from '../ui/units';
+import { templatePanelOpen } from './openTemplatePanel';
 import {
   type GridScroll,
   isEditorOpener,
@@ -132,7 +133,9 @@ export function TemplatePanel({ templateId, from }: { templateId: number; from: 
   useEffect(() => {
     void slide(root.current, true);
     warmTemplatePictures();
+    templatePanelOpen.value = true;
     return () => {
+      templatePanelOpen.value = false;
       if (tryFind(TemplatePanelController) === controller) remove(TemplatePanelController);
     };
   }, [controller]);
@@ -143,16 +146,19 @@ export function TemplatePanel({ templateId, from }: { templateId: number; from: 
   useWillPop(onWillPop);
 
   const noWatermark = controller.noWatermark.value;
+  // A phone turned sideways has no room for the sheet under the preview: they stand side by side.
+  const landscape = isLandscapeLayout();
   return (
     <div
       ref={root}
       data-testid="template-panel"
+      data-layout={landscape ? 'side' : 'stacked'}
       style={{
         position: 'absolute',
         inset: 0,
         background: 'rgba(0,0,0,0.6)',
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: landscape ? 'row' : 'column',
       }}
     >
       <button
@@ -164,6 +170,7 @@ export function TemplatePanel({ templateId, from }: { templateId: number; from: 
           ...buttonReset,
           flex: '1 1 auto',
           minHeight: 0,
+          minWidth: 0,
           display: 'flex',
           alignItems: 'flex-end',
           justifyContent: 'flex-start',
@@ -174,17 +181,20 @@ export function TemplatePanel({ templateId, from }: { templateId: number; from: 
           <WatermarkBox
             controller={controller.preview}
             testId="template-panel-preview"
-            maxHeight={screenMetrics.value.height - hn(450)}
+            maxHeight={landscape ? screenMetrics.value.height - 16 : screenMetrics.value.height - hn(450)}
             style={{ pointerEvents: 'none' }}
           />
         )}
       </button>
-      <PanelSheet controller={controller} />
+      <PanelSheet controller={controller} landscape={landscape} />
     </div>
   );
 }
 
-function PanelSheet({ controller }: { controller: TemplatePanelController }) {
+/** Width of the sheet beside the preview on a phone turned sideways. */
+const SIDE_SHEET_WIDTH = 'min(480px, 58%)';
+
+function PanelSheet({ controller, landscape }: { controller: TemplatePanelController; landscape: boolean }) {
   const noWatermark = controller.noWatermark.value;
   const fromEditor = isEditorOpener(controller.from.value);
   const chip = (active: boolean): CSSProperties => ({
@@ -203,10 +213,11 @@ function PanelSheet({ controller }: { controller: TemplatePanelController }) {
       aria-label="水印模版"
       data-testid="template-panel-sheet"
       style={{
-        height: h(420),
+        ...(landscape
+          ? { width: SIDE_SHEET_WIDTH, height: '100%', borderRadius: '16px 0 0 16px' }
+          : { height: h(420), borderRadius: '16px 16px 0 0' }),
         flexShrink: 0,
         background: '#FFFFFF',
-        borderRadius: '16px 16px 0 0',
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',

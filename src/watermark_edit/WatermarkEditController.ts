@@ -26,11 +26,11 @@ import {
   showLocationPermissionDialog,
 } from '../location/locationPermission';
 import { LocationScreenTag, registerLocationScreen } from '../location/locationScreens';
-import { placeItemValue } from '../location/placeItems';
+import { forcedPlaceValue, placeItemValue } from '../location/placeItems';
 import { TrackedPageController } from '../report/trackedPageController';
 import { hideLoadingDialog, openLoadingDialog, ProcessingDialog } from '../ui/loading';
 import { showErrorToast, showToast } from '../ui/toast';
-import { countdownText, formatLatLng } from '../watermark/formatters';
+import { countdownText, formatDate, formatLatLng } from '../watermark/formatters';
 import { loadTemplateItems } from '../watermark/loadTemplateItems';
 import { WaterMarkController } from '../watermark/waterMarkController';
 import { WatermarkDatabase } from '../watermark/watermarkDatabase';
@@ -236,6 +236,17 @@ export class WatermarkEditController extends TrackedPageController {
     return rows;
   }
 
+  /**
+   * A row's value text. The date and time rows of a live template show the preview's clock in
+   * their own formats, so they move on with the preview instead of keeping the time the page opened at.
+   */
+  rowValueText(item: WatermarkItem, dateItem: WatermarkItem | undefined): string {
+    const clockRow = item.waterAttr === WaterAttr.date || item.waterAttr === WaterAttr.time;
+    if (clockRow && item.isOpen !== ItemVisibility.hidden && this.preview.isRealTime)
+      return formatDate(this.preview.time.value, item.format) || itemValueText(item, dateItem);
+    return itemValueText(item, dateItem);
+  }
+
   dateItem(): WatermarkItem | undefined {
     return this.items.find((item) => item.waterAttr === WaterAttr.date);
   }
@@ -263,15 +274,20 @@ export class WatermarkEditController extends TrackedPageController {
 
   /**
    * The address, coordinates and weather items take the current values (with `force` also those
-   * that hold a text already; an unknown value never overwrites), are stored at once, and redraw.
+   * that hold a text already; a value not known yet never overwrites, but with `force` a fix
+   * without a place clears the address and weather), are stored at once, and redraw.
    */
   async refreshAddressAndWeather({ force }: { force: boolean }): Promise<void> {
     const app = this.deps.appService();
     if (!app || this.closed) return;
     const written: WatermarkItem[] = [];
     for (const item of this.items) {
-      const value = placeItemValue(item.waterAttr, app.location.peek(), app.weather.peek());
-      if (!value || !(force || item.content === '')) continue;
+      const location = app.location.peek();
+      const weather = app.weather.peek();
+      const value = force
+        ? forcedPlaceValue(item.waterAttr, location, weather)
+        : placeItemValue(item.waterAttr, location, weather) || undefined;
+      if (value === undefined || !(force || item.content === '')) continue;
       item.content = value;
       written.push(item);
     }

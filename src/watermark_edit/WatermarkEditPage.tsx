@@ -9,14 +9,9 @@ import { buttonReset } from '../app/privacy/buttonReset';
 import { find, lazyPut } from '../app/registry';
 import { assetImageUrl } from '../ui/assets';
 import { AssetImageView } from '../ui/images';
-import { h, hn, r, screenMetrics, sp, w } from '../ui/units';
+import { h, hn, isLandscapeLayout, r, screenMetrics, sp, w } from '../ui/units';
 import { ItemVisibility, WaterAttr, type WatermarkItem } from '../watermark/watermarkItem';
-import {
-  isItemShown,
-  itemValueText,
-  showsEditArrow,
-  WatermarkEditController,
-} from './WatermarkEditController';
+import { isItemShown, showsEditArrow, WatermarkEditController } from './WatermarkEditController';
 import { WatermarkBox } from './watermarkBox';
 
 const ACCENT = '#8B55FF';
@@ -43,32 +38,45 @@ export function WatermarkEditPage({
   const time = items[1];
   const dateItem = controller.dateItem();
   const saving = controller.saving.value;
+  // A phone turned sideways has no room for the panel under the preview: they stand side by side.
+  const landscape = isLandscapeLayout();
   return (
     <div
       data-testid="water-edit-page"
+      data-layout={landscape ? 'side' : 'stacked'}
       style={{
         position: 'absolute',
         inset: 0,
         background: '#424242',
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: landscape ? 'row' : 'column',
       }}
     >
-      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'flex-end' }}>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          minWidth: 0,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: landscape ? 'center' : 'flex-end',
+        }}
+      >
         <WatermarkBox
           controller={controller.preview}
           testId="water-edit-preview"
-          maxHeight={screenMetrics.value.height - hn(530)}
+          maxHeight={landscape ? screenMetrics.value.height - 16 : screenMetrics.value.height - hn(530)}
         />
       </div>
       <section
         aria-label="编辑水印"
         style={{
-          height: h(480),
+          ...(landscape
+            ? { width: 'min(480px, 58%)', height: '100%', borderRadius: `${r(16)} 0 0 ${r(16)}` }
+            : { height: h(480), borderRadius: `${r(16)} ${r(16)} 0 0` }),
           flexShrink: 0,
           display: 'flex',
           flexDirection: 'column',
-          borderRadius: `${r(16)} ${r(16)} 0 0`,
           overflow: 'hidden',
           backgroundColor: '#F6F6F8',
           backgroundImage: `url("${assetImageUrl(img('ic_water_edit_bg')) ?? ''}")`,
@@ -303,7 +311,7 @@ function ItemRow({
         wordBreak: 'break-all',
       }}
     >
-      {itemValueText(item, dateItem)}
+      {controller.rowValueText(item, dateItem)}
     </span>
   );
   const body = (

@@ -3,7 +3,14 @@
  * panel's module is loaded on the first open, so the screens that offer it do not carry it in
  * their own chunk.
  */
+import { signal } from '@preact/signals';
 import { appLogger } from '../app/logger';
+
+/**
+ * True while the template panel is open. The panel draws its own preview of the template, so an
+ * editor under it hides its own watermark meanwhile: one watermark shows, not two.
+ */
+export const templatePanelOpen = signal(false);
 
 export type TemplatePanelModule = { showTemplatePanel?: (templateId: number, from?: string) => unknown };
 

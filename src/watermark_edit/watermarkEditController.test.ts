@@ -180,6 +180,22 @@ describe('WatermarkEditController', () => {
   });
   afterEach(() => resetRegistry());
 
+  it('shows the preview clock in the date and time rows of a live template, the items otherwise', async () => {
+    const { controller } = await loaded({ waterType: 3 });
+    const [date, time] = controller.items;
+    // The rows read the preview's shown time; the test sets it instead of waiting for the clock.
+    controller.preview.stopClock();
+    controller.preview.time.value = new Date(2026, 11, 26, 5, 13, 59);
+    expect([controller.rowValueText(date!, date), controller.rowValueText(time!, date)]).toEqual([
+      '2026-12-26',
+      '05:13',
+    ]);
+    controller.preview.time.value = new Date(2026, 11, 26, 5, 14, 0);
+    expect(controller.rowValueText(time!, date)).toBe('05:14');
+    controller.preview.isRealTime = false;
+    expect(controller.rowValueText(time!, date)).toBe('14:30');
+  });
+
   it('takes the template and the opener from its arguments, loads the items and shows them', async () => {
     const { controller, loads } = await loaded({ waterType: 3, fromWhere: 'listPage' });
     expect(controller.waterType.peek()).toBe(3);

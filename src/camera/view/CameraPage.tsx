@@ -6,13 +6,14 @@
  * The screen creates and registers its `CameraPageController`, forwards the app lifecycle to it and
  * releases the camera when it goes.
  */
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { textToastBottomClearance } from '../../app/main/TextToast';
 import { useRoute } from '../../app/NavigatorView';
 import { put, remove, tryFind } from '../../app/registry';
 import { type AppLifecycleObserver, appLifecycle } from '../../platform/lifecycle';
 import { DebouncedTap, onButtonKey } from '../../ui/DebouncedTap';
 import { AssetImageView } from '../../ui/images';
+import { refreshToastPlacement, setToastBottomClearance } from '../../ui/toast';
 import { h, r, sp, w } from '../../ui/units';
 import { CameraPageController } from '../CameraPageController';
 import { CameraMode } from '../cameraEnums';
@@ -140,6 +141,30 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
     };
   }, [bottomPanelHeight]);
 
+  // Text toasts ("定位完成") shown over the camera stand above its watermark and shutter.
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      setToastBottomClearance(() => {
+        const root = page.current;
+        if (!root || !controller.deps.isRouteOnTop(controller.route)) return 0;
+        const bottom = root.getBoundingClientRect().bottom;
+        let top = bottom - bottomPanelHeight;
+        const mark = root.querySelector('[data-testid="camera-watermark"]')?.getBoundingClientRect();
+        if (mark && mark.height > 0) top = Math.min(top, mark.top);
+        return bottom - top;
+      }),
+    [controller, bottomPanelHeight],
+  );
+  useEffect(() => {
+    const mark = page.current?.querySelector('[data-testid="camera-watermark"]');
+    if (!mark || typeof ResizeObserver === 'undefined') return;
+    // The watermark grows as its place is written: a toast showing meanwhile moves above it.
+    const observer = new ResizeObserver(() => refreshToastPlacement());
+    observer.observe(mark);
+    return () => observer.disconnect();
+  }, []);
+
   useEffect(() => {
     const observer: AppLifecycleObserver = {
       didChangeAppLifecycleState: (state) => void controller.onCameraAppLifecycle(state),
@@ -159,6 +184,7 @@ export function CameraPage({ controller: given }: { controller?: CameraPageContr
   const puzzleLayers = cameraHooks.capture?.puzzleLayers;
   return (
     <div
+      ref={page}
       class="camera-page"
       data-testid="camera-page"
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: SCREEN_BACKGROUND }}

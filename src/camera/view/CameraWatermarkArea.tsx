@@ -10,6 +10,7 @@ import { DebouncedTap } from '../../ui/DebouncedTap';
 import { h } from '../../ui/units';
 import { useWatermarkContentSize } from '../../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../../watermark/view/WatermarkOverlay';
+import { templatePanelOpen } from '../../watermark_edit/openTemplatePanel';
 import type { CameraPageController } from '../CameraPageController';
 import { CameraMode } from '../cameraEnums';
 import { STATUS_BAR } from './cameraLayout';
@@ -49,6 +50,8 @@ export function CameraWatermarkArea({
         width: shown ? `${size.width * place.scale}px` : 0,
         height: shown ? `min(${size.height * place.scale}px, ${maxHeight})` : 0,
         overflow: 'hidden',
+        // The template panel shows its own preview meanwhile: one watermark, not two.
+        visibility: templatePanelOpen.value ? 'hidden' : undefined,
       }}
     >
       {!hidden && (

@@ -10,7 +10,9 @@ import { getFileStore } from '../../platform/fileStore';
 import { getMediaLibrary } from '../../platform/mediaLibrary';
 import { formatDate } from '../../watermark/formatters';
 import { seedBuiltinTemplates } from '../../watermark/seeding';
+import { AlbumController } from '../AlbumController';
 import { ImageEditController } from '../ImageEditController';
+import { ImageEditResultController } from '../ImageEditResultController';
 
 declare global {
   interface Window {
@@ -43,6 +45,15 @@ declare global {
       seedTemplates: () => Promise<void>;
       /** What the template panel does for the image editor: set the template and reload. */
       imageEditTemplate: (waterType: number) => Promise<void>;
+      /** Lets the next `passing` picture saves of the library through and holds every later one. */
+      holdSavesAfter: (passing: number) => Promise<void>;
+      /** Holds every read of a library item's bytes until `releaseReads`. */
+      holdReads: () => Promise<void>;
+      releaseReads: () => void;
+      /** How many pictures the open batch result page counts as saved (-1 without the page). */
+      batchResultsSaved: () => number;
+      /** The album's mode and the number of its picks (null without the album). */
+      album: () => { mode: string; picks: number } | null;
     };
   }
 }
@@ -59,6 +70,7 @@ async function toBase64(blob: Blob): Promise<string> {
 export function GalleryDevPage() {
   useEffect(() => {
     let last: { done: boolean; value?: unknown } = { done: false };
+    let releaseReads: () => void = () => undefined;
     window.galleryDev = {
       open: (name, args) => {
         last = { done: false };
@@ -142,6 +154,29 @@ export function GalleryDevPage() {
         if (!c) return;
         c.waterType = waterType;
         await c.reloadWatermarks();
+      },
+      holdSavesAfter: async (passing) => {
+        const library = await getMediaLibrary();
+        const save = library.saveImage.bind(library);
+        let n = 0;
+        library.saveImage = (...args) => (n++ < passing ? save(...args) : new Promise(() => undefined));
+      },
+      holdReads: async () => {
+        const library = await getMediaLibrary();
+        const bytes = library.bytes.bind(library);
+        const gate = new Promise<void>((resolve) => {
+          releaseReads = resolve;
+        });
+        library.bytes = async (id) => {
+          await gate;
+          return bytes(id);
+        };
+      },
+      releaseReads: () => releaseReads(),
+      batchResultsSaved: () => tryFind(ImageEditResultController)?.saved.peek().size ?? -1,
+      album: () => {
+        const c = tryFind(AlbumController);
+        return c ? { mode: c.mode.peek(), picks: c.picks.peek().length } : null;
       },
     };
     return () => {

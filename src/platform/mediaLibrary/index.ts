@@ -15,6 +15,18 @@ export { sniffMedia } from './sniff';
 export * from './types';
 
 /**
+ * What the site may still store by the browser's estimate (quota less usage); undefined where the
+ * browser gives no estimate (an import then finds out by its write, which leaves nothing behind).
+ */
+export async function estimatedFreeSpace(): Promise<number | undefined> {
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.estimate !== 'function') return undefined;
+  const { quota, usage } = await storage.estimate();
+  if (typeof quota !== 'number' || typeof usage !== 'number') return undefined;
+  return Math.max(0, quota - usage);
+}
+
+/**
  * The browser library: files in OPFS (folder "mediaLibrary"), the index in IndexedDB; files that no
  * entry names are removed as it opens. Where the browser refuses either (some private modes), the
  * library lives in memory for this page, every save is still offered to the device, and the user is
@@ -38,6 +50,7 @@ export async function createMediaLibrary(): Promise<StoredMediaLibrary> {
     index: durable?.index ?? new MemoryMediaIndex(),
     probe: new BrowserMediaProbe(),
     exporter: new BrowserDeviceExporter(),
+    freeSpace: durable ? estimatedFreeSpace : undefined,
   });
   if (durable)
     await library.removeOrphans().catch((error) => appLogger.warn('media library sweep failed', error));

@@ -14,7 +14,7 @@ import { MediaSaveError } from './mediaLibrary';
 import { readPictureSize } from './probe';
 import { sniffMedia } from './sniff';
 import { isoMediaHeader, jpegHeader, mp4Header, pngHeader, webmHeader, webpHeader } from './testFixtures';
-import { MediaKind } from './types';
+import { type MediaFacts, MediaKind, type MediaProbe } from './types';
 
 describe('sniffMedia', () => {
   it.each([
@@ -190,6 +190,8 @@ describe.each(['memory', 'idb'] as const)('media library over the %s index', (ki
     const bytes = pngHeader(300, 200);
     const saved = (await library.saveImage(bytes, 'shot.png'))!;
     expect(await library.bytes(saved.id)).toEqual(bytes);
+    // Stored with the entry: the app's own file.
+    expect((await library.get(saved.id))?.origin).toBe('app');
     const file = (await library.file(saved.id))!;
     expect([file.name, file.type, file.size]).toEqual(['shot.png', 'image/png', bytes.length]);
 
@@ -247,6 +249,7 @@ describe('media library saves and imports', () => {
       new File([webmHeader()], 'clip.webm', { type: 'video/webm' }),
     ]);
     expect(result.imported.map((a) => a.name)).toEqual(['IMG_1.jpg', 'IMG_1 (2).jpg', 'clip.webm']);
+    expect(result.imported.map((a) => a.origin)).toEqual(['import', 'import', 'import']);
     expect(result.refused).toEqual([{ name: 'evil.png', reason: '不支持的文件格式' }]);
     expect(exporter.offered).toEqual([]);
   });
@@ -265,6 +268,60 @@ describe('media library saves and imports', () => {
     const result = await library.importFiles([new File([bytes], name)]);
     expect(result).toEqual({ imported: [], refused: [{ name, reason }] });
     expect(await library.list({ page: 0, pageSize: 10 })).toEqual([]);
+  });
+
+  describe('checks before anything is written', () => {
+    /** A probe that reads the facts written into the file as JSON. */
+    const factsProbe: MediaProbe = {
+      probe: async (blob) => JSON.parse(await blob.text()),
+      thumbnail: async () => new Blob(['t']),
+    };
+    const clip = (facts: Partial<MediaFacts>, pad = 0) =>
+      new Blob([
+        JSON.stringify({
+          kind: MediaKind.video,
+          mimeType: 'video/mp4',
+          width: 640,
+          height: 360,
+          durationMs: 10_000,
+          ...facts,
+        }),
+        ' '.repeat(pad),
+      ]);
+
+    it.each([
+      ['a sound-only MP4', clip({ hasVideoTrack: false, width: 0, height: 0 }), '不支持的文件格式'],
+      ['a video of 310 s', clip({ durationMs: 310_000 }), '视频超过5分钟'],
+      ['a file larger than the space left', clip({}, 2000), '文件过大，存储空间不足'],
+    ])('refuses %s and stores nothing of it', async (_, blob, reason) => {
+      const files = new MemoryFileStore();
+      const library = createMemoryMediaLibrary({ files, probe: factsProbe, freeSpace: async () => 1000 });
+      const result = await library.importFiles([new File([blob], 'in.mp4')]);
+      expect(result).toEqual({ imported: [], refused: [{ name: 'in.mp4', reason }] });
+      expect(await files.list('documents')).toEqual([]);
+      expect(await library.list({ page: 0, pageSize: 10 })).toEqual([]);
+    });
+
+    it('imports a video of exactly 5 minutes, and counts what joined against the space left', async () => {
+      const library = createMemoryMediaLibrary({ probe: factsProbe, freeSpace: async () => 1000 });
+      const result = await library.importFiles([
+        new File([clip({ durationMs: 300_000 }, 500)], 'a.mp4'),
+        new File([clip({}, 500)], 'b.mp4'),
+      ]);
+      expect(result.imported.map((a) => a.name)).toEqual(['a.mp4']);
+      expect(result.refused).toEqual([{ name: 'b.mp4', reason: '文件过大，存储空间不足' }]);
+    });
+
+    it('without an estimate, a write that runs out of space is refused as such and leaves nothing', async () => {
+      const files = new MemoryFileStore();
+      files.write = async () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      };
+      const library = createMemoryMediaLibrary({ files, probe: factsProbe });
+      const result = await library.importFiles([new File([clip({})], 'a.mp4')]);
+      expect(result.refused).toEqual([{ name: 'a.mp4', reason: '文件过大，存储空间不足' }]);
+      expect(await files.list('documents')).toEqual([]);
+    });
   });
 
   it('imports a picture of exactly 100 megapixels and an AVIF photo', async () => {

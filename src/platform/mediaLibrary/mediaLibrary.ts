@@ -7,19 +7,23 @@ import { appLogger } from '../../app/logger';
 import type { FileStore } from '../fileStore/fileStore';
 import { toBlob } from '../fileStore/fileStore';
 import { createTimeNamer } from '../fileStore/names';
+import { isQuotaError } from '../storageStatus';
 import { type MediaIndex, type MediaRecord, NameTakenError } from './mediaIndex';
 import { extensionForSniffed } from './sniff';
 import {
   DEFAULT_MEDIA_FILTER,
   type DeviceExporter,
+  ImportRefusalReason,
   type ImportResult,
   MAX_IMAGE_PIXELS,
+  MAX_IMPORT_VIDEO_MS,
   type MediaAsset,
   type MediaFacts,
   type MediaFilter,
   MediaKind,
   type MediaLibrary,
   type MediaListQuery,
+  type MediaOrigin,
   type MediaProbe,
   type OnExisting,
   type Range,
@@ -35,6 +39,8 @@ export interface MediaLibraryParts {
   exporter: DeviceExporter;
   now?: () => number;
   newId?: () => string;
+  /** Bytes the site may still store; undefined where the browser does not say. */
+  freeSpace?: () => Promise<number | undefined>;
 }
 
 export class MediaSaveError extends Error {
@@ -60,6 +66,23 @@ export function passesFilter(asset: MediaAsset, filter: MediaFilter): boolean {
     return within(asset.width, size) && within(asset.height, size) && within(asset.durationMs, duration);
   }
   return true;
+}
+
+/** Why a picked file cannot join the library, read from its facts and size; undefined when it can. */
+export function importRefusal(
+  facts: MediaFacts | null,
+  size: number,
+  freeSpace: number | undefined,
+): string | undefined {
+  if (!facts || (facts.kind !== MediaKind.image && facts.kind !== MediaKind.video))
+    return ImportRefusalReason.format;
+  if (facts.kind === MediaKind.image && facts.width * facts.height > MAX_IMAGE_PIXELS)
+    return ImportRefusalReason.pixels;
+  if (facts.kind === MediaKind.video && facts.hasVideoTrack === false) return ImportRefusalReason.format;
+  if (facts.kind === MediaKind.video && facts.durationMs > MAX_IMPORT_VIDEO_MS)
+    return ImportRefusalReason.duration;
+  if (freeSpace !== undefined && size > freeSpace) return ImportRefusalReason.space;
+  return undefined;
 }
 
 /** A file name as given, checked: no folders, no control characters, at most 200 characters. */
@@ -189,7 +212,7 @@ export class StoredMediaLibrary implements MediaLibrary {
     const facts = await this.parts.probe.probe(blob, { name, kind: MediaKind.image });
     if (!facts || facts.kind !== MediaKind.image)
       throw new MediaSaveError(`${name} is not a picture this library can keep`);
-    return this.store(blob, name, facts, options.onExisting ?? 'skip', options.offer ?? true);
+    return this.store(blob, name, facts, 'app', options.onExisting ?? 'skip', options.offer ?? true);
   }
 
   async saveVideo(file: Blob, name: string, options: VideoSaveOptions = {}): Promise<MediaAsset | null> {
@@ -206,35 +229,49 @@ export class StoredMediaLibrary implements MediaLibrary {
       height: known(probed?.height, known(options.height, 0)),
       durationMs: Math.round(known(probed?.durationMs, known(options.durationMs, 0))),
     };
-    return this.store(file, name, facts, options.onExisting ?? 'skip', options.offer ?? true);
+    return this.store(file, name, facts, 'app', options.onExisting ?? 'skip', options.offer ?? true);
   }
 
+  /**
+   * Checks each file from its header (kind, pixel count, video track, length) and its size against
+   * the space left before anything of it is written; a write that still runs out of space leaves
+   * nothing behind.
+   */
   async importFiles(files: readonly File[]): Promise<ImportResult> {
     const result: ImportResult = { imported: [], refused: [] };
+    let space = await this.freeSpace();
     for (const file of files) {
       const shown = cleanMediaName(file.name);
+      const refuse = (reason: string) => result.refused.push({ name: shown, reason });
       try {
         const name = checkMediaName(shown || 'media');
         const facts = await this.parts.probe.probe(file, { name });
-        if (!facts || (facts.kind !== MediaKind.image && facts.kind !== MediaKind.video)) {
-          result.refused.push({ name: shown, reason: '不支持的文件格式' });
+        const reason = importRefusal(facts, file.size, space);
+        if (reason || !facts) {
+          refuse(reason ?? ImportRefusalReason.format);
           continue;
         }
-        if (facts.kind === MediaKind.image && facts.width * facts.height > MAX_IMAGE_PIXELS) {
-          result.refused.push({ name: shown, reason: '图片像素过大，无法导入' });
-          continue;
-        }
-        const asset = await this.store(file, name, facts, 'rename', false);
+        const asset = await this.store(file, name, facts, 'import', 'rename', false);
         if (asset) result.imported.push(asset);
+        if (space !== undefined) space -= file.size;
       } catch (error) {
         appLogger.warn(`import of ${file.name} failed`, error);
-        result.refused.push({
-          name: shown,
-          reason: error instanceof MediaSaveError ? '文件名不可用' : '导入失败',
-        });
+        if (error instanceof MediaSaveError) refuse(ImportRefusalReason.name);
+        else if (isQuotaError(error)) refuse(ImportRefusalReason.space);
+        else refuse(ImportRefusalReason.failed);
       }
     }
     return result;
+  }
+
+  private async freeSpace(): Promise<number | undefined> {
+    try {
+      const free = await this.parts.freeSpace?.();
+      return free !== undefined && Number.isFinite(free) ? free : undefined;
+    } catch (error) {
+      appLogger.warn('media library: the free space could not be read', error);
+      return undefined;
+    }
   }
 
   async delete(id: string): Promise<boolean> {
@@ -291,9 +328,16 @@ export class StoredMediaLibrary implements MediaLibrary {
     });
   }
 
-  private store(blob: Blob, name: string, facts: MediaFacts, onExisting: OnExisting, offer: boolean) {
+  private store(
+    blob: Blob,
+    name: string,
+    facts: MediaFacts,
+    origin: MediaOrigin,
+    onExisting: OnExisting,
+    offer: boolean,
+  ) {
     const run = this.saving.then(() =>
-      withFilesLock('shared', () => this.storeNow(blob, name, facts, onExisting, offer)),
+      withFilesLock('shared', () => this.storeNow(blob, name, facts, origin, onExisting, offer)),
     );
     this.saving = run.catch(() => undefined);
     return run;
@@ -303,6 +347,7 @@ export class StoredMediaLibrary implements MediaLibrary {
     blob: Blob,
     wanted: string,
     facts: MediaFacts,
+    origin: MediaOrigin,
     onExisting: OnExisting,
     offer: boolean,
   ): Promise<MediaAsset | null> {
@@ -329,6 +374,7 @@ export class StoredMediaLibrary implements MediaLibrary {
           durationMs: facts.durationMs,
           size: blob.size,
           createdAt: await this.nextTime(),
+          origin,
           fileKey,
         };
         try {

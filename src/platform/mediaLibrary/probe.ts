@@ -1,8 +1,9 @@
 /**
  * Media probes. `SniffProbe` reads only headers (pictures' sizes; videos are recognised but their
  * size and length stay 0) and makes placeholder thumbnails: the double for unit tests.
- * `BrowserMediaProbe` adds what the browser's decoders tell: a video's size and length, and real
- * thumbnails drawn through a canvas (centre crop to the asked size).
+ * `BrowserMediaProbe` adds what the browser's decoders tell: a video's size and length (and from its
+ * container's header whether it has a video track at all), and real thumbnails drawn through a
+ * canvas (centre crop to the asked size).
  */
 import { SNIFF_BYTES, sniffMedia, webpExifChunk, webpExifOrientation, webpHasExif } from './sniff';
 import {
@@ -102,6 +103,42 @@ function videoFrame(blob: Blob): Promise<ImageBitmap> {
   });
 }
 
+interface VideoHeader {
+  hasVideoTrack: boolean;
+  width: number;
+  height: number;
+  /** From the container's metadata; 0 when it does not say. */
+  durationMs: number;
+}
+
+/**
+ * What a video container's header says (mediabunny reads only the parts it needs): whether it has
+ * a video track, the track's shown size and the length its metadata states. Undefined when the
+ * container cannot be read.
+ */
+async function readVideoHeader(blob: Blob): Promise<VideoHeader | undefined> {
+  try {
+    const { ALL_FORMATS, BlobSource, Input } = await import('mediabunny');
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    try {
+      if (!(await input.canRead())) return undefined;
+      const track = await input.getPrimaryVideoTrack();
+      if (!track) return { hasVideoTrack: false, width: 0, height: 0, durationMs: 0 };
+      const seconds = await input.getDurationFromMetadata().catch(() => null);
+      return {
+        hasVideoTrack: true,
+        width: await track.getDisplayWidth(),
+        height: await track.getDisplayHeight(),
+        durationMs: seconds && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0,
+      };
+    } finally {
+      input.dispose();
+    }
+  } catch {
+    return undefined;
+  }
+}
+
 /** Draws `source` scaled to cover width x height, centred, and encodes it. */
 export async function coverThumbnail(
   source: ImageBitmap,
@@ -132,11 +169,22 @@ export class BrowserMediaProbe implements MediaProbe {
       }
     }
     if (sniffed.kind !== MediaKind.video) return { ...sniffed, durationMs: 0 };
+    const header = await readVideoHeader(blob);
+    if (header?.hasVideoTrack === false) return { ...sniffed, durationMs: 0, hasVideoTrack: false };
     try {
-      return { ...sniffed, ...(await videoFacts(blob)) };
+      const played = await videoFacts(blob);
+      // The longer length counts: a fragmented file's metadata may state its first fragment only.
+      const durationMs = Math.max(played.durationMs || 0, header?.durationMs ?? 0);
+      return { ...sniffed, ...played, durationMs, hasVideoTrack: header?.hasVideoTrack };
     } catch {
-      // A container we know but this browser cannot play: size and length unknown.
-      return { ...sniffed, durationMs: 0 };
+      // A container this browser cannot play: what its header says, else size and length unknown.
+      return {
+        ...sniffed,
+        width: header?.width ?? 0,
+        height: header?.height ?? 0,
+        durationMs: header?.durationMs ?? 0,
+        hasVideoTrack: header?.hasVideoTrack,
+      };
     }
   }
 

@@ -8,15 +8,18 @@
  * - `thumbnail(id, {width, height, format})` gives a picture of exactly that size that covers it
  *   (centre crop), made once and kept.
  * - `file(id)` / `bytes(id)` give an item's file as stored (display and source file are the same).
- * - `saveImage(bytes, name)` / `saveVideo(file, name)` store under a name. When an item of that
+ * - `saveImage(bytes, name)` / `saveVideo(file, name)` store what the app made under a name
+ *   (origin "app"). When an item of that
  *   name exists the save is skipped and answers null (`onExisting: 'skip'`, the default) or the name
  *   gets a " (2)" suffix (`'rename'`). A stored item is then offered to the device (a download, or
  *   the share sheet) so that it reaches the phone's own gallery; `offer: false` leaves that out.
- * - `importFiles(files)` takes files the user picked (`pickMediaFiles` opens the picker): pictures
+ * - `importFiles(files)` takes files the user picked (origin "import") (`pickMediaFiles` opens the picker): pictures
  *   (JPEG, PNG, WebP, GIF, and AVIF or HEIC where the browser decodes them) of at most 100
  *   megapixels and videos (MP4, WebM, QuickTime), recognised by content (the brand of an ISO media
- *   file decides: M4A audio is refused); everything else is refused with a reason, and nothing is
- *   offered back to the device. Bidirectional control characters are taken out of the names.
+ *   file decides: M4A audio is refused), checked before anything is written: a video needs a video
+ *   track and at most 5 minutes, and the file must fit into the space the browser still grants
+ *   the site. Everything else is refused with its reason; nothing of a refused file is kept, and
+ *   nothing is offered back to the device. Bidirectional control characters are taken out of the names.
  * - `delete(id)` removes the item, its file and its thumbnails.
  * - `subscribe(listener)` tells about every change (save, import, delete).
  *
@@ -46,7 +49,15 @@ export interface MediaAsset {
   readonly size: number;
   /** When it was saved or imported, ms since the epoch: the listing order. */
   readonly createdAt: number;
+  /**
+   * How it joined the library: "app" for what the app itself made and saved (photos, videos,
+   * collages, batch pictures), "import" for a file the user picked. Absent in entries stored
+   * before this was recorded: those count as neither.
+   */
+  readonly origin?: MediaOrigin;
 }
+
+export type MediaOrigin = 'app' | 'import';
 
 export interface Range {
   min: number;
@@ -127,6 +138,19 @@ export interface MediaLibrary {
 /** Pictures larger than this many pixels (100 megapixels) are not imported: decoding one would exhaust a phone's memory. */
 export const MAX_IMAGE_PIXELS = 100_000_000;
 
+/** Videos longer than this (5 minutes) are not imported: the album never lists them. */
+export const MAX_IMPORT_VIDEO_MS = 300_000;
+
+/** Why an import is refused (the texts the user reads). */
+export const ImportRefusalReason = {
+  format: '不支持的文件格式',
+  pixels: '图片像素过大，无法导入',
+  duration: '视频超过5分钟',
+  space: '文件过大，存储空间不足',
+  name: '文件名不可用',
+  failed: '导入失败',
+} as const;
+
 /** Facts of a file read from its content. */
 export interface MediaFacts {
   kind: MediaKind;
@@ -134,6 +158,8 @@ export interface MediaFacts {
   width: number;
   height: number;
   durationMs: number;
+  /** False when the container was read and holds no video track (a sound-only MP4); unknown otherwise. */
+  hasVideoTrack?: boolean;
 }
 
 /** Reads facts and draws thumbnails: the browser does it with decoders, tests with a double. */

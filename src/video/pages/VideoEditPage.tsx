@@ -11,6 +11,7 @@ import { AssetImageView } from '../../ui/images';
 import { h, hn, sp, w, wn } from '../../ui/units';
 import { useWatermarkContentSize } from '../../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../../watermark/view/WatermarkOverlay';
+import { templatePanelOpen } from '../../watermark_edit/openTemplatePanel';
 import { VideoPlayerView } from '../player/VideoPlayerView';
 import { VideoEditorController } from './videoEditorController';
 import {
@@ -37,6 +38,8 @@ function VideoWatermarkLayer({ controller }: { controller: VideoEditorController
         height: size ? `${size.height}px` : 0,
         overflow: 'hidden',
         pointerEvents: 'none',
+        // The template panel shows its own preview meanwhile: one watermark, not two.
+        visibility: templatePanelOpen.value ? 'hidden' : undefined,
       }}
     >
       {buildWatermarkOverlay(controller.watermarkController)}

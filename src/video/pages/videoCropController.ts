@@ -8,7 +8,9 @@ import { signal } from '@preact/signals';
 import { appLogger } from '../../app/logger';
 import type { ActiveRoute } from '../../app/navigator';
 import type { Lifecycle } from '../../app/registry';
+import { getFileStore } from '../../platform/fileStore';
 import { VideoProgressDialog } from '../../ui/loading';
+import { PageWork, type PageWorkDeps } from '../../ui/pageWork';
 import { CropController } from '../crop/cropController';
 import type { Rect, Size } from '../player/geometry';
 import type { VideoPlayerController } from '../player/videoPlayerController';
@@ -36,9 +38,16 @@ export class VideoCropController implements Lifecycle {
   route: ActiveRoute | undefined;
   private readonly deps: VideoPageDeps;
   private started = false;
+  private progress: ProgressHandle | undefined;
+  /** The crop: leaving asks first; "确定" closes the page without a result and the cut is dropped. */
+  readonly work: PageWork;
 
-  constructor(deps: Partial<VideoPageDeps> = {}) {
+  constructor(deps: Partial<VideoPageDeps> & { workDeps?: Partial<PageWorkDeps> } = {}) {
     this.deps = { ...defaultVideoPageDeps(), ...deps };
+    this.work = new PageWork(() => {
+      void this.progress?.close();
+      this.deps.closePage(this.route);
+    }, deps.workDeps);
   }
 
   /** Page start with the route's argument: a text is the clip to crop; anything else shows nothing. */
@@ -75,8 +84,10 @@ export class VideoCropController implements Lifecycle {
     }
     const dialog = new VideoProgressDialog(PROGRESS_TITLE);
     let progress: ProgressHandle | undefined;
+    this.work.start(this.route);
     try {
       progress = this.deps.openProgress(dialog);
+      this.progress = progress;
       const processor = this.deps.processor();
       if (!processor) {
         await progress?.close();
@@ -91,6 +102,14 @@ export class VideoCropController implements Lifecycle {
           if (text !== undefined) dialog.setProgress(text);
         },
       );
+      if (this.work.abandoned) {
+        // The user left: the cut clip is not wanted.
+        if (result.kind === 'success')
+          await getFileStore()
+            .delete(result.outputPath)
+            .catch(() => false);
+        return;
+      }
       if (result.kind === 'success') {
         appLogger.info(`视频处理成功: ${result.outputPath}`);
         dialog.setProgress('100%');
@@ -105,8 +124,10 @@ export class VideoCropController implements Lifecycle {
     } catch (error) {
       appLogger.error(`cropVideo error: ${errorText(error)}`, error);
       await progress?.close().catch(() => undefined);
-      this.deps.toast(`${PROCESS_FAILED_PREFIX}${errorText(error)}`);
+      if (!this.work.abandoned) this.deps.toast(`${PROCESS_FAILED_PREFIX}${errorText(error)}`);
     } finally {
+      this.work.end();
+      this.progress = undefined;
       if (progress?.isOpen) await progress.close().catch(() => undefined);
     }
   }

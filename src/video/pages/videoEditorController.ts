@@ -24,6 +24,7 @@ import { PageVisitReportMixin, type VisitReports } from '../../report/trackedPag
 import { usageTimeReporter } from '../../report/usageTimeReporter';
 import { readDefaultWaterType } from '../../store/prefAccessors';
 import { VideoProgressDialog } from '../../ui/loading';
+import { PageWork, type PageWorkDeps } from '../../ui/pageWork';
 import { initialWatermarkTime } from '../../watermark/formatters';
 import { loadTemplateItems } from '../../watermark/loadTemplateItems';
 import { WaterMarkController } from '../../watermark/waterMarkController';
@@ -82,6 +83,8 @@ export interface VideoEditorDeps extends VideoPageDeps {
   images: WatermarkImageDeps;
   createWatermarkController: () => WaterMarkController;
   now: () => number;
+  /** The leave guard and the back key's question while a save runs. */
+  workDeps?: Partial<PageWorkDeps>;
 }
 
 export const defaultVideoEditorDeps = (): VideoEditorDeps => ({
@@ -133,9 +136,16 @@ export class VideoEditorController implements Lifecycle {
   private readonly deps: VideoEditorDeps;
   private readonly visit: PageVisitReportMixin;
   private started = false;
+  private progress: ProgressHandle | undefined;
+  /** The save: leaving asks first; "确定" closes the page and the job's result is dropped. */
+  readonly work: PageWork;
 
   constructor(deps: Partial<VideoEditorDeps> = {}) {
     this.deps = { ...defaultVideoEditorDeps(), ...deps };
+    this.work = new PageWork(() => {
+      void this.progress?.close();
+      this.deps.closePage(this.route);
+    }, this.deps.workDeps);
     this.watermarkController = this.deps.createWatermarkController();
     this.visit = new PageVisitReportMixin(this.deps.visitReports);
   }
@@ -289,6 +299,7 @@ export class VideoEditorController implements Lifecycle {
     }
     if (this.busy) return;
     this.busy = true;
+    this.work.start(this.route);
     this.watermarkController.setFrozen(true);
     const player = this.playerController.peek();
     if (player?.isPlaying) await player.pause();
@@ -296,6 +307,7 @@ export class VideoEditorController implements Lifecycle {
     let progress: ProgressHandle | undefined;
     try {
       progress = this.deps.openProgress(dialog);
+      this.progress = progress;
       const processor = this.deps.processor();
       if (!processor) throw new Error(PROCESSOR_MISSING_MESSAGE);
       const kind = watermarkKindForTemplate(this.waterType);
@@ -333,6 +345,11 @@ export class VideoEditorController implements Lifecycle {
         const text = progressText(statistics.time, total);
         if (text !== undefined) dialog.setProgress(text);
       });
+      if (this.work.abandoned) {
+        // The user left: the result is not wanted.
+        if (result.kind === 'success') await this.dropOutput(result.outputPath);
+        return;
+      }
       if (result.kind === 'failure') {
         appLogger.error(`视频处理失败: ${result.message}`);
         await progress?.close();
@@ -355,12 +372,22 @@ export class VideoEditorController implements Lifecycle {
     } catch (error) {
       appLogger.error(`addOrUpdateWatermark e: ${errorText(error)}`, error);
       await progress?.close().catch(() => undefined);
-      this.deps.toast(`${PROCESS_FAILED_PREFIX}${errorText(error)}`);
+      if (!this.work.abandoned) this.deps.toast(`${PROCESS_FAILED_PREFIX}${errorText(error)}`);
     } finally {
+      this.work.end();
+      this.progress = undefined;
       if (progress?.isOpen) await progress.close().catch(() => undefined);
       this.busy = false;
       this.watermarkController.setFrozen(false);
     }
+  }
+
+  /** Deletes the output of a job whose page was left. */
+  private async dropOutput(path: string): Promise<void> {
+    await this.deps
+      .fileStore()
+      .delete(path)
+      .catch((error) => appLogger.warn(`message ${path} of a left job not deleted`, error));
   }
 
   private async saveToGallery(path: string): Promise<MediaAsset | null> {

@@ -3,7 +3,9 @@ import { setLogSink } from '../../app/logger';
 import type { ActiveRoute } from '../../app/navigator';
 import { MemoryFileStore } from '../../platform/fileStore';
 import { createTimeNamer } from '../../platform/fileStore/names';
+import { leaveWouldAsk, resetLeaveGuardsForTests } from '../../platform/leaveGuard';
 import type { MediaLibrary } from '../../platform/mediaLibrary';
+import type { PageWorkDeps } from '../../ui/pageWork';
 import { WaterMarkController } from '../../watermark/waterMarkController';
 import { WatermarkItem } from '../../watermark/watermarkItem';
 import { CropController, DragHandle } from '../crop/cropController';
@@ -80,7 +82,7 @@ interface Harness {
 }
 
 async function editor(
-  options: { waterType?: number; withTime?: boolean; wait?: boolean } = {},
+  options: { waterType?: number; withTime?: boolean; wait?: boolean; workDeps?: Partial<PageWorkDeps> } = {},
 ): Promise<Harness> {
   const store = new MemoryFileStore();
   await store.write('documents/clip.mp4', new Uint8Array([1, 2, 3]));
@@ -159,6 +161,7 @@ async function editor(
     },
     createWatermarkController: () => watermark,
     now: () => new Date(2024, 4, 1, 9, 59, 40).getTime(),
+    workDeps: options.workDeps,
   };
   const controller = new VideoEditorController(deps);
   host = controller;
@@ -359,6 +362,32 @@ describe('video editor save', () => {
     await first;
     expect(h.requests).toHaveLength(1);
     expect(h.closed).toHaveLength(1);
+  });
+
+  it('while it saves a reload asks; back asks and "确定" closes the page, the result is dropped', async () => {
+    resetLeaveGuardsForTests();
+    let confirm: (() => void) | undefined;
+    const h = await editor({
+      wait: true,
+      workDeps: {
+        ask: (onConfirm) => {
+          confirm = onConfirm;
+          return undefined;
+        },
+      },
+    });
+    const saving = h.controller.addOrUpdateWatermark();
+    await vi.waitFor(() => expect(h.requests).toHaveLength(1));
+    expect(leaveWouldAsk()).toBe(true);
+    h.route.onBackWhileBlocked?.();
+    confirm!();
+    expect([h.closed, h.progress.open]).toEqual([[[h.route]], false]);
+    h.result.release!();
+    await saving;
+    expect(h.saved).toEqual([]);
+    expect(h.toasts).toEqual([]);
+    expect(await h.store.readBytes('documents/video_result_1.mp4')).toBeNull();
+    expect(leaveWouldAsk()).toBe(false);
   });
 
   it('a processing failure keeps the page, tells why and unfreezes the watermark', async () => {

@@ -14,6 +14,7 @@ import { LimitedTextField } from '../../ui/LimitedTextField';
 import { showToast } from '../../ui/toast';
 import { sp, spn, w, wn } from '../../ui/units';
 import {
+  BRAND_COLOUR_NAMES,
   BRAND_COLOURS,
   BRAND_FONT_FAMILY,
   BRAND_FONT_WEIGHT,
@@ -144,34 +145,41 @@ export function BrandImageSheet({ onDone, draw = drawBrandPicture }: BrandImageS
           border: 'none',
         }}
       >
-        {BRAND_COLOURS.map((c) => (
-          <button
-            key={c}
-            type="button"
-            data-testid="brand-colour"
-            aria-label={`颜色 ${c}`}
-            aria-pressed={c === colour}
-            onClick={() => setColour(c)}
-            style={{
-              ...buttonReset,
-              width: '44px',
-              height: '44px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <span
+        {BRAND_COLOURS.map((c) => {
+          // The stored colour may be written another way (case, alpha): compare the colours themselves.
+          const chosen = colorFromHex(c) === css;
+          return (
+            <button
+              key={c}
+              type="button"
+              data-testid="brand-colour"
+              aria-label={BRAND_COLOUR_NAMES[c]}
+              aria-pressed={chosen}
+              onClick={() => setColour(c)}
               style={{
-                width: w(30),
-                height: w(30),
-                borderRadius: '50%',
-                background: c,
-                border: '1px solid #E7E7E7',
+                ...buttonReset,
+                width: '44px',
+                height: '44px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
               }}
-            />
-          </button>
-        ))}
+            >
+              <span
+                style={{
+                  width: w(30),
+                  height: w(30),
+                  borderRadius: '50%',
+                  background: c,
+                  border: '1px solid #E7E7E7',
+                  // The chosen colour is ringed in the accent colour, a white gap between.
+                  boxShadow: chosen ? '0 0 0 2px #FFFFFF, 0 0 0 4px #8B55FF' : 'none',
+                }}
+                data-testid="brand-colour-circle"
+              />
+            </button>
+          );
+        })}
       </fieldset>
       <div style={{ height: w(37) }} />
       <div

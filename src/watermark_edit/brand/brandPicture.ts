@@ -15,6 +15,16 @@ export const BRAND_NAME_MAX = 10;
 
 export const BRAND_COLOURS = ['#000000', '#19C1C0', '#01A80D', '#FF8F58', '#D90105', '#A903AB'] as const;
 
+/** What a screen reader says for each colour circle. */
+export const BRAND_COLOUR_NAMES: Record<(typeof BRAND_COLOURS)[number], string> = {
+  '#000000': '黑色',
+  '#19C1C0': '青色',
+  '#01A80D': '绿色',
+  '#FF8F58': '橙色',
+  '#D90105': '红色',
+  '#A903AB': '紫色',
+};
+
 /** The name as the field keeps it: allowed characters only, at most ten. */
 export function filterBrandName(text: string): string {
   return Array.from(text)

@@ -111,7 +111,9 @@ export class Navigator {
   readonly stack = signal<readonly ActiveRoute[]>([]);
   private routes = new Map<string, AppRouteDef>();
   private readonly observers: RouteObserver[] = [];
-  private changes: Promise<void> | undefined;
+  private tickets = 0;
+  private serving = 0;
+  private readonly waiting = new Map<number, () => void>();
 
   setRoutes(defs: readonly AppRouteDef[]): void {
     this.routes = new Map(defs.map((d) => [d.name, d]));
@@ -186,40 +188,48 @@ export class Navigator {
   }
 
   /**
-   * Runs the named page changes one after the other, in the order they were asked for: a page whose
-   * module is still loading does not let a later push land beneath it.
+   * Named page changes take a ticket when asked for and change the stack in ticket order: a page
+   * whose module is still loading does not let a later push land beneath it. A change whose turn
+   * has come goes on at once (without even a microtask's wait: callers and tests count on that).
    */
-  private inOrder<T>(change: () => Promise<T>): Promise<T> {
-    // with nothing under way the change starts at once, as if it were not queued
-    const run = this.changes ? this.changes.then(change) : change();
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.changes = settled;
-    void settled.then(() => {
-      if (this.changes === settled) this.changes = undefined;
-    });
-    return run;
+  private turn(ticket: number): Promise<void> | undefined {
+    if (this.serving === ticket) return undefined;
+    return new Promise((ok) => this.waiting.set(ticket, ok));
+  }
+
+  private served(ticket: number): void {
+    this.serving = ticket + 1;
+    const next = this.waiting.get(this.serving);
+    this.waiting.delete(this.serving);
+    next?.();
   }
 
   /** Pushes a named page; resolves with the value it is popped with. */
   async pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = await this.inOrder(async () => {
+    const ticket = this.tickets++;
+    try {
       const route = await this.makePage(name, args);
+      const wait = this.turn(ticket);
+      if (wait) await wait;
       const previous = this.top;
       this.setStack([...this.stack.peek(), route]);
       this.notify((o) => o.didPush?.(route, previous));
-      return route;
-    });
-    return route.result as Promise<T | undefined>;
+      return route.result as Promise<T | undefined>;
+    } finally {
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      this.served(ticket);
+    }
   }
 
   /** Replaces the top route with a named page. */
   async off<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = await this.inOrder(async () => {
+    const ticket = this.tickets++;
+    try {
       const leaving = this.top;
       const route = await this.makePage(name, args, leaving ? [leaving] : []);
+      const wait = this.turn(ticket);
+      if (wait) await wait;
       const s = [...this.stack.peek()];
       const old = s.pop();
       s.push(route);
@@ -230,15 +240,21 @@ export class Navigator {
       } else {
         this.notify((o) => o.didPush?.(route, undefined));
       }
-      return route;
-    });
-    return route.result as Promise<T | undefined>;
+      return route.result as Promise<T | undefined>;
+    } finally {
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      this.served(ticket);
+    }
   }
 
   /** Clears the stack and pushes a named page. */
   async offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = await this.inOrder(async () => {
+    const ticket = this.tickets++;
+    try {
       const route = await this.makePage(name, args, this.stack.peek());
+      const wait = this.turn(ticket);
+      if (wait) await wait;
       const old = [...this.stack.peek()];
       this.setStack([route]);
       for (const r of old.reverse()) {
@@ -246,9 +262,12 @@ export class Navigator {
         this.dispose(r, undefined);
       }
       this.notify((o) => o.didPush?.(route, undefined));
-      return route;
-    });
-    return route.result as Promise<T | undefined>;
+      return route.result as Promise<T | undefined>;
+    } finally {
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      this.served(ticket);
+    }
   }
 
   /** Pushes an unnamed page built by `build`; resolves with the value it is popped with. */

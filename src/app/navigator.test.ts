@@ -126,6 +126,23 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/root', '/slow', '/fast']);
   });
 
+  it('replaces the page that was on top when asked, even if a popup came over it while the new page loaded', async () => {
+    const nav = makeNav();
+    let load!: () => void;
+    const loaded = new Promise<void>((ok) => {
+      load = ok;
+    });
+    nav.addRoute({ name: '/next', loadPage: () => loaded.then(() => () => 'next') });
+    void nav.offAll('/root');
+    void nav.pushNamed('/a');
+    await flush();
+    void nav.off('/next');
+    nav.showPopup(() => 'popup', { name: 'popup' });
+    load();
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/next', 'popup']);
+  });
+
   it('closes a popup by its own handle, not whatever is on top', async () => {
     const nav = makeNav();
     void nav.offAll('/root');

@@ -230,9 +230,11 @@ export class Navigator {
       const route = await this.makePage(name, args, leaving ? [leaving] : []);
       const wait = this.turn(ticket);
       if (wait) await wait;
+      // the route that was on top when asked goes, even if another came over it while the page loaded
       const s = [...this.stack.peek()];
-      const old = s.pop();
-      s.push(route);
+      const at = leaving ? s.lastIndexOf(leaving) : -1;
+      const old = at >= 0 ? s.splice(at, 1, route)[0] : s.pop();
+      if (at < 0) s.push(route);
       this.setStack(s);
       if (old) {
         this.notify((o) => o.didReplace?.(route, old));

@@ -4,7 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { skipFirstRunDialogs, storedUser, waitVisibleToast } from './appPage';
+import { pageErrors, skipFirstRunDialogs, storedUser, waitVisibleToast } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 const storedToken = (page: Page) =>
@@ -94,6 +94,60 @@ describe('personal centre and account page', () => {
 
     await page.reload();
     await page.waitForSelector('[data-route="/main"]', { timeout: 20000 });
+    expect((await storedUser(page))?.login_type).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signs in with WeChat from the personal centre, back there after the redirect, links a phone with the slides on, then signs out', async () => {
+    const context = await phoneContext(browser, {
+      permissions: ['camera', 'microphone'],
+      reducedMotion: 'no-preference',
+    });
+    await context.addInitScript(skipFirstRunDialogs);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await page.goto(inject('appUrl'));
+    await page.waitForSelector('[data-route="/main"]', { timeout: 20000 });
+    await page.waitForFunction(() => localStorage.getItem('qc.token') !== null, null, { timeout: 15000 });
+    await page.click('[data-testid="camera-user"]');
+    await page.click('[data-route="/mine"] [data-testid="mine-name"]');
+    await page.click('[data-route="/loginGuidePage"] [data-testid="login-agreement-check"]');
+    await page.click('[data-route="/loginGuidePage"] [data-testid="login-guide-wechat"]');
+    // Out to the stand-in's authorisation page and back: the personal centre is rebuilt over the camera.
+    await waitVisibleToast(page, '登录成功');
+    await page.waitForSelector('[data-route="/mine"] [data-testid="mine-row-account"]', { timeout: 15000 });
+    expect((await storedUser(page))?.login_type).toBe(2);
+
+    await page.click('[data-route="/mine"] [data-testid="mine-row-account"]');
+    await page.waitForSelector(
+      '[data-route="/accountPage"] [data-testid="account-row-phone"][data-state="notLinked"]',
+    );
+    await page.click('[data-route="/accountPage"] [data-testid="account-row-phone"]');
+    await page.click('[data-testid="prompt-confirm"]');
+    await page.fill('[data-route="/accountBindMobilePage"] [data-testid="bind-phone"]', '13912345678');
+    await page.click('[data-route="/accountBindMobilePage"] [data-testid="bind-code-button"]');
+    await waitVisibleToast(page, '短信验证码已发送，请注意查收');
+    // The countdown runs while the page closes.
+    await page.waitForFunction(() =>
+      /^\d+秒$/.test(document.querySelector('[data-testid="bind-code-button"]')?.textContent ?? ''),
+    );
+    await page.fill('[data-route="/accountBindMobilePage"] [data-testid="bind-code"]', '123456');
+    await page.click('[data-route="/accountBindMobilePage"] [data-testid="bind-submit"]');
+    await waitVisibleToast(page, '手机号关联成功');
+    await page.waitForSelector('[data-route="/accountBindMobilePage"]', { state: 'detached' });
+    await page.waitForSelector('[data-leaving-route]', { state: 'detached' });
+    await page.waitForSelector(
+      '[data-route="/accountPage"] [data-testid="account-row-phone"][data-state="linked"]',
+    );
+
+    // Every button of the account page still works.
+    await page.click('[data-route="/accountPage"] [data-testid="account-logout"]');
+    await page.click('[data-testid="prompt-confirm"]');
+    await waitVisibleToast(page, '退出登录成功');
+    await page.waitForSelector('[data-route="/accountPage"]', { state: 'detached' });
+    await page.waitForSelector('[data-leaving-route]', { state: 'detached' });
+    expect(await page.locator('[data-route="/mine"] [data-testid="mine-row-account"]').count()).toBe(0);
     expect((await storedUser(page))?.login_type).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

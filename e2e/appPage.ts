@@ -91,3 +91,10 @@ export async function importIntoEmptyAlbum(page: Page, files: string[]): Promise
     files.length,
   );
 }
+
+/** Collects the page's uncaught errors from now on; a flow's test ends with `expect(errors).toEqual([])`. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  return errors;
+}

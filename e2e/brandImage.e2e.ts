@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openGalleryDev } from './appPage';
+import { openGalleryDev, pageErrors } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 async function openBrand(page: Page): Promise<void> {
@@ -130,6 +130,34 @@ describe('brand picture page', () => {
     expect(made!.size!.height).toBeLessThan(24 * 3 * 2);
     const names = await page.evaluate(() => window.galleryDev!.names());
     expect(names.some((n) => /^\d+\.png$/.test(n))).toBe(true);
+    await context.close();
+  });
+
+  it('closes the text-picture maker on back and on a tap outside, with nothing made', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    const sheet = page.getByTestId('brand-image-sheet');
+    for (const close of [
+      () => page.goBack().catch(() => undefined),
+      // The dimmed barrier above the sheet.
+      () => page.mouse.click(187, 40),
+    ]) {
+      // A fresh page each time (its buttons ignore a second tap within 500 ms).
+      await openGalleryDev(page);
+      await openBrand(page);
+      await page.getByTestId('brand-from-text').click();
+      await sheet.waitFor();
+      await page.getByTestId('brand-name').fill('品牌');
+      await close();
+      await sheet.waitFor({ state: 'detached' });
+      // The brand page stays open: no picture came back.
+      await page.getByTestId('brand-from-text').waitFor();
+    }
+    expect((await page.evaluate(() => window.galleryDev!.names())).some((n) => /^\d+\.png$/.test(n))).toBe(
+      false,
+    );
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -35,6 +35,7 @@ describe('Firefox ESR', () => {
       // the single-thread one.
       expect(report.video.isolated).toBe(true);
       expect(['multi', 'single']).toContain(report.video.coreKind);
+      expect(page.errors?.()).toEqual([]);
     } finally {
       await close();
     }
@@ -46,6 +47,7 @@ describe('Firefox ESR', () => {
     const { page, close } = await launchFirefox('request only');
     try {
       expect(await firstStart(page, inject('appUrl'))).toBe('after the request');
+      expect(page.errors?.()).toEqual([]);
     } finally {
       await close();
     }

@@ -4,7 +4,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { skipFirstRunDialogs, stored, storedUser, waitVisibleToast } from './appPage';
+import { pageErrors, skipFirstRunDialogs, stored, storedUser, waitVisibleToast } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 /** Consent given and the guide seen before (runs in every frame; only the app's top page takes it). */
@@ -96,10 +96,75 @@ describe('login', () => {
     await context.close();
   });
 
+  it('signs in by SMS from the personal centre with the pages sliding, then the account page works: sign out, sign in, 账号管理 again', async () => {
+    // The slides on: the SMS page is still drawn sliding out after its controller has gone.
+    const context = await phoneContext(browser, {
+      permissions: ['camera', 'microphone'],
+      reducedMotion: 'no-preference',
+    });
+    await context.addInitScript(skipFirstRunDialogs);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await page.goto(inject('appUrl'));
+    await page.waitForSelector('[data-route="/main"]', { timeout: 20000 });
+    await page.waitForFunction(() => localStorage.getItem('qc.token') !== null, null, { timeout: 15000 });
+    await page.click('[data-testid="camera-user"]');
+    await page.waitForSelector('[data-route="/mine"] [data-testid="mine-page"]');
+
+    const signIn = async () => {
+      await page.click('[data-route="/mine"] [data-testid="mine-name"]');
+      await page.click('[data-route="/loginGuidePage"] [data-testid="login-guide-phone"]');
+      await page.fill('[data-route="/login"] [data-testid="login-phone"]', '13812345678');
+      await page.click('[data-route="/login"] [data-testid="login-code-button"]');
+      await waitVisibleToast(page, '短信验证码已发送，请注意查收');
+      // The countdown runs while the page closes.
+      await page.waitForFunction(() =>
+        /^\d+s$/.test(document.querySelector('[data-testid="login-code-button"]')?.textContent ?? ''),
+      );
+      await page.fill('[data-route="/login"] [data-testid="login-code"]', '123456');
+      await page.click('[data-route="/login"] [data-testid="login-agreement-check"]');
+      await page.click('[data-route="/login"] [data-testid="login-submit"]');
+      await waitVisibleToast(page, '登录成功');
+      await page.waitForSelector('[data-route="/login"]', { state: 'detached' });
+      await page.waitForSelector('[data-leaving-route]', { state: 'detached' });
+      expect(await page.locator('[data-route="/loginGuidePage"]').count()).toBe(0);
+      await page.waitForSelector('[data-route="/mine"] [data-testid="mine-row-account"]');
+    };
+    const openAccountPage = async () => {
+      await page.click('[data-route="/mine"] [data-testid="mine-row-account"]');
+      await page.waitForSelector(
+        '[data-route="/accountPage"] [data-testid="account-row-phone"][data-state="currentLogin"]',
+      );
+    };
+
+    await signIn();
+    expect((await storedUser(page))?.login_type).toBe(3);
+    await openAccountPage();
+    await page.click('[data-route="/accountPage"] [data-testid="account-logout"]');
+    await page.click('[data-testid="prompt-confirm"]');
+    await waitVisibleToast(page, '退出登录成功');
+    await page.waitForSelector('[data-route="/accountPage"]', { state: 'detached' });
+    await page.waitForSelector('[data-leaving-route]', { state: 'detached' });
+    expect(await page.locator('[data-route="/mine"] [data-testid="mine-row-account"]').count()).toBe(0);
+    expect((await storedUser(page))?.login_type).toBe(1);
+    // No id after "ID：": nothing to copy, so no copy button.
+    expect(await page.textContent('[data-route="/mine"] [data-testid="mine-id"]')).toBe('ID：');
+    expect(await page.locator('[data-route="/mine"] [data-testid="copy-id"]').count()).toBe(0);
+
+    await signIn();
+    await openAccountPage();
+    expect(await page.textContent('[data-route="/accountPage"] [data-testid="account-id"]')).toBe(
+      `ID：${(await storedUser(page))?.id}`,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('ignores a WeChat return whose state matches no request', async () => {
     const context = await phoneContext(browser, { permissions: ['camera', 'microphone'] });
     await context.addInitScript(skipFirstRunDialogs);
     const page = await context.newPage();
+    const errors = pageErrors(page);
     const calls: string[] = [];
     page.on('request', (r) => calls.push(new URL(r.url()).pathname));
     await page.goto(`${inject('appUrl')}/?authReturn=wechat&code=forged&state=forged`);
@@ -107,6 +172,7 @@ describe('login', () => {
     await page.waitForTimeout(1000);
     expect(calls.filter((p) => p.endsWith('/login/doWechatLogin'))).toEqual([]);
     expect(new URL(page.url()).search).toBe('');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error the stand-in's cipher is plain JavaScript without types
 import { decrypt, keysFromEnv } from '../server/cipher.mjs';
 import { fromAddressHostLocation } from '../src/location/datum';
+import { pageErrors } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 const { signKey } = keysFromEnv(process.env) as { signKey: string };
@@ -152,6 +153,50 @@ describe('select address page', () => {
     await page.click('[data-testid="prompt-confirm"]');
     await page.waitForSelector('[data-testid="address-dev"]');
     expect(await result(page)).toBe('none');
+    await context.close();
+  });
+
+  it('a failed or unanswered nearby list says so with a retry, and tabs and back stay usable meanwhile', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    let answer: 'error' | 'garbled' | 'hang' = 'error';
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/quillora/searchAround', async (route) => {
+      if (answer === 'error') await route.fulfill({ status: 500, body: 'Internal Server Error' });
+      else if (answer === 'garbled') await route.fulfill({ status: 200, body: 'not an envelope' });
+      // No answer: the request stays open until the test ends.
+      else held.push(() => route.abort().catch(() => undefined));
+    });
+    await page.goto(`${inject('appUrl')}/?route=/dev/address`);
+    await page.waitForSelector('[data-testid="address-dev"]', { timeout: 20000 });
+    await page.fill('[data-testid="dev-address"]', '旧地址');
+    await page.fill('[data-testid="dev-location"]', START);
+    await page.click('[data-testid="dev-open-select-address"]');
+
+    // An HTTP 500, then a reply that is no envelope: a failure with a retry, never "暂无数据".
+    await page.waitForSelector('[data-testid="address-load-failed"]', { timeout: 15000 });
+    expect(await page.locator('text=暂无数据').count()).toBe(0);
+    answer = 'garbled';
+    await page.click('[data-testid="address-load-retry"]');
+    await page.waitForSelector('[data-testid="address-loading"]', { state: 'detached' });
+    await page.waitForSelector('[data-testid="address-load-failed"]');
+
+    // No answer: "加载中" in the list, while the tabs and back take taps.
+    answer = 'hang';
+    await page.click('[data-testid="address-load-retry"]');
+    await page.waitForSelector('[data-testid="address-loading"]');
+    await page.click('[data-testid="select-address-tab-2"]');
+    // The favourites come (rows or "暂无数据": another test of this file may have saved one).
+    await page.waitForSelector('[data-testid="address-loading"]', { state: 'detached' });
+    expect(await page.locator('[data-testid="address-load-failed"]').count()).toBe(0);
+    await page.click('[data-testid="select-address-tab-0"]');
+    await page.waitForSelector('[data-testid="address-loading"]');
+    await page.click('[data-testid="app-bar-back"]');
+    await page.waitForSelector('[data-testid="address-dev"]');
+    expect(await result(page)).toBe('none');
+    for (const release of held) await release();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { skipFirstRunDialogs } from './appPage';
+import { pageErrors, skipFirstRunDialogs } from './appPage';
 import { launchBrowser, phoneContext } from './browser';
 
 type Recorded = {
@@ -109,6 +109,7 @@ describe('support pages', () => {
   it('shows the about page with the version line and the extra rows, and the help centre', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const errors = pageErrors(page);
     await openDev(page);
     await tapEntry(page, '关于我们');
     await page.waitForSelector('[data-route="/about"]');
@@ -130,12 +131,14 @@ describe('support pages', () => {
     expect(cards).toHaveLength(2);
     expect(cards[0]).toContain('1.提示未开启相机权限怎么办？');
     expect(cards[1]).toContain('一部手机');
+    expect(errors).toEqual([]);
     await context.close();
   });
 
   it('saves the contact picture and the service QR picture to the album', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const errors = pageErrors(page);
     await openDev(page);
     await tapEntry(page, '联系客服页');
     await page.getByTestId('contact-save').click();
@@ -160,12 +163,14 @@ describe('support pages', () => {
     const names = await page.evaluate(() => window.supportDev!.albumNames());
     expect(names.some((n) => /^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.\d{3,6}\.png$/.test(n))).toBe(true);
     expect(names.some((n) => /^\d+\.png$/.test(n))).toBe(true);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
   it('sends feedback with two screenshots, uploads first, and strips their EXIF', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const errors = pageErrors(page);
     await openDev(page);
     await tapEntry(page, '意见反馈');
     await page.waitForSelector('[data-route="/feedBack"]');
@@ -219,6 +224,7 @@ describe('support pages', () => {
       expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
       expect(bytes.includes(Buffer.from('Exif'))).toBe(false);
     }
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -226,6 +232,7 @@ describe('support pages', () => {
     const context = await phoneContext(browser, { permissions: ['camera', 'microphone'] });
     await context.addInitScript(skipFirstRunDialogs);
     const page = await context.newPage();
+    const errors = pageErrors(page);
     await page.goto(inject('appUrl'));
     await page.waitForSelector('[data-route="/main"]', { timeout: 20000 });
     await page.click('[data-testid="camera-user"]');
@@ -260,6 +267,7 @@ describe('support pages', () => {
     await linked.waitFor({ timeout: 10000 });
     await linked.click();
     await page.waitForSelector('[data-route="/webView"]');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

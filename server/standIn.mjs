@@ -52,6 +52,8 @@ const requiredCommon = ['appClient', 'channel', 'platform', 'version', 'deviceId
 
 const smsCode = process.env.STANDIN_SMS_CODE ?? '123456';
 const maxBody = 20 * 1024 * 1024;
+/** Uploads are kept in memory: the newest few, within a total size; older ones are forgotten. */
+export const uploadLimits = { count: 20, bytes: 64 * 1024 * 1024 };
 
 class Reply {
   constructor(code, msg, data = null) {
@@ -75,6 +77,8 @@ function createState() {
     favorites: [],
     history: [],
     files: new Map([['service_qr.png', { type: 'image/png', data: serviceQrPng }]]),
+    /** The names of uploaded files in `files`, oldest first. */
+    uploads: [],
     nextId: 1000,
     requests: [],
   };
@@ -105,6 +109,21 @@ function newUser(state, loginType, extra = {}) {
   state.users.set(id, user);
   state.tokens.set(token, id);
   return user;
+}
+
+/** Keeps an upload, forgetting the oldest ones beyond the count and total-size limits. */
+function keepUpload(state, name, file) {
+  state.files.set(name, file);
+  state.uploads.push(name);
+  let total = state.uploads.reduce((sum, n) => sum + state.files.get(n).data.length, 0);
+  while (
+    state.uploads.length > 1 &&
+    (state.uploads.length > uploadLimits.count || total > uploadLimits.bytes)
+  ) {
+    const oldest = state.uploads.shift();
+    total -= state.files.get(oldest).data.length;
+    state.files.delete(oldest);
+  }
 }
 
 function userOf(state, ctx) {
@@ -265,13 +284,14 @@ function routes(state, origin) {
         return ok(newUser(state, 3, { mobile, is_mobile: true }));
       },
     ],
+    // Logout and cancellation answer the account the app goes on with: a fresh tourist.
     '/login/doLoginOut': [
       'product',
       (ctx) => {
         const user = needUser(state, ctx);
         state.users.delete(user.id);
         state.tokens.delete(user.token);
-        return ok(null, '账号已注销');
+        return ok(newUser(state, 1), '账号已注销');
       },
     ],
     '/customer/userExit': [
@@ -279,7 +299,7 @@ function routes(state, origin) {
       (ctx) => {
         const user = needUser(state, ctx);
         state.tokens.delete(user.token);
-        return ok(null, '已退出登录');
+        return ok(newUser(state, 1), '已退出登录');
       },
     ],
     '/customer/info': ['product', (ctx) => ok(needUser(state, ctx))],
@@ -362,7 +382,7 @@ function routes(state, origin) {
         if (!file) return fail(400, '缺少文件');
         const id = randomUUID();
         const ext = /\.[A-Za-z0-9]{1,5}$/.exec(file.filename ?? '')?.[0] ?? '';
-        state.files.set(`${id}${ext}`, {
+        keepUpload(state, `${id}${ext}`, {
           type: file.contentType ?? 'application/octet-stream',
           filename: file.filename ?? '',
           data: file.data,

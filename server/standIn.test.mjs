@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decrypt, defaultBodyKey, defaultSignKey, encrypt } from './cipher.mjs';
 import { parseMultipart } from './multipart.mjs';
-import { createStandIn } from './standIn.mjs';
+import { createStandIn, uploadLimits } from './standIn.mjs';
 
 let server;
 let base;
@@ -117,6 +117,23 @@ describe('stand-in contract', () => {
     expect(anonymous.code).toBe(401);
   });
 
+  it.each([['/product/customer/userExit'], ['/product/login/doLoginOut']])(
+    '%s ends the session and answers the tourist account the app goes on with',
+    async (path) => {
+      const phone = await call('/product/login/doMobileLogin', {
+        ...common(),
+        ...enc({ mobile: '13812345678', code: '123456' }),
+      });
+      const reply = await call(path, common(), { token: phone.data.token });
+      expect(reply.code).toBe(200);
+      expect(reply.data.login_type).toBe(1);
+      expect(reply.data.token).not.toBe(phone.data.token);
+      expect((await call('/product/customer/info', common(), { token: phone.data.token })).code).toBe(401);
+      const info = await call('/product/customer/info', common(), { token: reply.data.token });
+      expect(info.data.id).toBe(reply.data.id);
+    },
+  );
+
   it('takes a multipart upload and serves the file back', async () => {
     const form = new FormData();
     for (const [k, v] of Object.entries(common())) form.append(k, v);
@@ -128,6 +145,35 @@ describe('stand-in contract', () => {
     const path = new URL(reply.data.url).pathname.replace(/^\/stand-in/, '');
     const file = await fetch(`${base}${path}`);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('keeps only the newest uploads, within the count and the total size', async () => {
+    const upload = async (size) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(common())) form.append(k, v);
+      form.append('file', new Blob([new Uint8Array(size)], { type: 'image/png' }), 'shot.png');
+      const res = await fetch(`${base}/tools/common/upload/oss`, { method: 'POST', body: form });
+      return new URL(JSON.parse(decrypt(await res.text(), defaultSignKey)).data.url).pathname.replace(
+        /^\/stand-in/,
+        '',
+      );
+    };
+    const status = async (path) => (await fetch(`${base}${path}`)).status;
+    const saved = { ...uploadLimits };
+    Object.assign(uploadLimits, { count: 3, bytes: 1000 });
+    try {
+      const first = [];
+      for (let i = 0; i < 4; i++) first.push(await upload(10));
+      // The count: the oldest of four went.
+      expect(await Promise.all(first.map(status))).toEqual([404, 200, 200, 200]);
+      // The total size: a 985-byte upload leaves room for one 10-byte upload beside it.
+      const big = await upload(985);
+      expect(await Promise.all([...first.slice(1), big].map(status))).toEqual([404, 404, 200, 200]);
+      // The service QR picture is no upload and stays.
+      expect(await status('/files/service_qr.png')).toBe(200);
+    } finally {
+      Object.assign(uploadLimits, saved);
+    }
   });
 
   it('speaks the whole-body encryption on the statistics host', async () => {

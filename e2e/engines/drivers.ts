@@ -68,8 +68,13 @@ export async function launchFirefox(
   });
   const tab = await browser.newPage();
   await tab.setViewport({ width: 375, height: 812, deviceScaleFactor: 2 });
+  const errors: string[] = [];
+  tab.on('pageerror', (e) =>
+    errors.push(e instanceof Error ? `${e.name}: ${e.message}\n${e.stack ?? ''}` : String(e)),
+  );
   const page: EnginePage = {
     name: `firefox (${profile})`,
+    errors: () => [...errors],
     async goto(url) {
       await tab.goto(url, { waitUntil: 'load', timeout: 30000 });
     },

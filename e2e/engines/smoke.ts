@@ -13,6 +13,8 @@ import { expect } from 'vitest';
 export interface EnginePage {
   readonly name: string;
   goto(url: string): Promise<void>;
+  /** The page's uncaught errors so far, where the driver reports them. */
+  errors?(): string[];
   /** Runs `(fn)(arg)` in the page, awaiting a promise it returns; the result must be JSON. */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
 }

@@ -1,6 +1,7 @@
 /** The account page ("/accountPage", "账号管理") and the linked-accounts page ("/accountManagerPage", "关联账号"). */
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, put } from '../app/registry';
+import { put } from '../app/registry';
+import { useHeldController } from '../app/useHeldController';
 import { AppScaffold } from '../ui/AppScaffold';
 import { onTapThrottled } from '../ui/DebouncedTap';
 import { AssetImageView, SmartImage } from '../ui/images';
@@ -37,6 +38,15 @@ export function Avatar({
     </div>
   );
 }
+
+/** A one-line text that ends in "…" when it does not fit (a server's name can be of any length). */
+export const oneLine = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+  maxWidth: '100%',
+} as const;
 
 export function CopyIdButton({ onCopy, icon }: { onCopy: () => void; icon: string }) {
   return (
@@ -156,7 +166,8 @@ function WideButton({ label, onTap, testId }: { label: string; onTap: () => void
   );
 }
 
-export function AccountPage({ controller = find(AccountController) }: { controller?: AccountController }) {
+export function AccountPage({ controller: given }: { controller?: AccountController }) {
+  const controller = useHeldController(AccountController, given);
   return (
     <AppScaffold
       title="账号管理"
@@ -178,13 +189,15 @@ export function AccountPage({ controller = find(AccountController) }: { controll
               <div style={{ minWidth: 0 }}>
                 <div
                   data-testid="account-name"
-                  style={{ color: '#111111', fontSize: sp(16), fontWeight: 500 }}
+                  style={{ color: '#111111', fontSize: sp(16), fontWeight: 500, ...oneLine }}
                 >
                   {controller.accountName.value}
                 </div>
                 <div style={{ display: 'flex', alignItems: 'center', color: '#999999', fontSize: sp(12) }}>
                   <span data-testid="account-id">ID：{controller.idText.value}</span>
-                  <CopyIdButton icon="mine/ic_copy_2" onCopy={() => void controller.copyId()} />
+                  {controller.idText.value ? (
+                    <CopyIdButton icon="mine/ic_copy_2" onCopy={() => void controller.copyId()} />
+                  ) : null}
                 </div>
               </div>
             </div>
@@ -209,11 +222,8 @@ const managerStates = {
   notLinked: { text: '未关联', color: '#FF9127' },
 } as const;
 
-export function AccountManagerPage({
-  controller = find(AccountManagerController),
-}: {
-  controller?: AccountManagerController;
-}) {
+export function AccountManagerPage({ controller: given }: { controller?: AccountManagerController }) {
+  const controller = useHeldController(AccountManagerController, given);
   const detail = controller.accountDetail.value;
   return (
     <AppScaffold

@@ -1,7 +1,8 @@
 /** The bind phone page ("/accountBindMobilePage", "关联手机号"). */
 import type { ActiveRoute } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, put } from '../app/registry';
+import { put } from '../app/registry';
+import { useHeldController } from '../app/useHeldController';
 import { AppScaffold } from '../ui/AppScaffold';
 import { onTapThrottled } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
@@ -31,11 +32,8 @@ function keep(e: Event, apply: (raw: string) => string): void {
   if (input.value !== next) input.value = next;
 }
 
-export function BindMobilePage({
-  controller = find(BindMobileController),
-}: {
-  controller?: BindMobileController;
-}) {
+export function BindMobilePage({ controller: given }: { controller?: BindMobileController }) {
+  const controller = useHeldController(BindMobileController, given);
   const enabled = controller.bindEnabled.value;
   return (
     <AppScaffold

@@ -3,14 +3,15 @@
 import type { ActiveRoute } from '../app/navigator';
 import { appNavigator } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, put } from '../app/registry';
+import { put } from '../app/registry';
+import { useHeldController } from '../app/useHeldController';
 import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
 import { h, r, sp, w } from '../ui/units';
 import { openPrivacyPolicy, openUserAgreement, TextLink } from './loginAgreement';
 import { LoginGuideController } from './loginGuideController';
-import { LoginRoutes } from './loginService';
+import { LoginRoutes, replaceLoginPage } from './loginService';
 
 export function LoginGuideBinding(_args: unknown, route: ActiveRoute): void {
   put(LoginGuideController, new LoginGuideController(route));
@@ -110,11 +111,8 @@ export function OtherLoginIcon({
   );
 }
 
-export function LoginGuidePage({
-  controller = find(LoginGuideController),
-}: {
-  controller?: LoginGuideController;
-}) {
+export function LoginGuidePage({ controller: given }: { controller?: LoginGuideController }) {
+  const controller = useHeldController(LoginGuideController, given);
   const checked = controller.isChecked.value;
   return (
     <AppScaffold
@@ -176,12 +174,10 @@ export function LoginGuidePage({
                 label="手机号登录"
                 testId="login-guide-phone"
                 onTap={() => {
-                  appNavigator
-                    .off(LoginRoutes.login, {
-                      backRoute: controller.backRoute,
-                      isChecked: controller.isChecked.peek(),
-                    })
-                    .catch(() => undefined);
+                  replaceLoginPage(appNavigator, controller.route, LoginRoutes.login, {
+                    backRoute: controller.backRoute,
+                    isChecked: controller.isChecked.peek(),
+                  });
                 }}
               />
               <OtherLoginIcon

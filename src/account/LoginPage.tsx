@@ -1,7 +1,8 @@
 /** The SMS login page ("/login"): phone number, the code sent by text message, the agreement. */
 import type { ActiveRoute } from '../app/navigator';
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, put } from '../app/registry';
+import { put } from '../app/registry';
+import { useHeldController } from '../app/useHeldController';
 import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
@@ -46,7 +47,8 @@ function controlled(e: Event, apply: (raw: string) => string): void {
   if (input.value !== next) input.value = next;
 }
 
-export function LoginPage({ controller = find(LoginController) }: { controller?: LoginController }) {
+export function LoginPage({ controller: given }: { controller?: LoginController }) {
+  const controller = useHeldController(LoginController, given);
   const phone = controller.phoneText.value;
   const code = controller.codeText.value;
   const enabled = controller.loginEnabled.value;

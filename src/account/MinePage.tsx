@@ -1,12 +1,13 @@
 /** The personal centre ("/mine", "个人中心"). */
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, put } from '../app/registry';
+import { put } from '../app/registry';
+import { useHeldController } from '../app/useHeldController';
 import { openCustomerService } from '../support/customerServiceEntry';
 import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap, onTapThrottled } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
 import { r, sp, w } from '../ui/units';
-import { Avatar, CopyIdButton } from './AccountPage';
+import { Avatar, CopyIdButton, oneLine } from './AccountPage';
 import { AccountRoutes } from './accountSession';
 import { MineController } from './mineController';
 
@@ -97,7 +98,8 @@ function GridEntry({
   );
 }
 
-export function MinePage({ controller = find(MineController) }: { controller?: MineController }) {
+export function MinePage({ controller: given }: { controller?: MineController }) {
+  const controller = useHeldController(MineController, given);
   const loggedIn = controller.loginTypeFlag.value;
   const user = controller.user.value;
   const rows = [
@@ -163,13 +165,17 @@ export function MinePage({ controller = find(MineController) }: { controller?: M
                       fontSize: sp(18),
                       fontWeight: 600,
                       minHeight: '32px',
+                      display: 'block',
+                      ...oneLine,
                     }}
                   >
                     {controller.displayName.value}
                   </button>
                   <div style={{ display: 'flex', alignItems: 'center', color: '#666666', fontSize: sp(12) }}>
                     <span data-testid="mine-id">ID：{user ? String(user.id) : ''}</span>
-                    <CopyIdButton icon="mine/ic_copy" onCopy={() => void controller.copyId()} />
+                    {user ? (
+                      <CopyIdButton icon="mine/ic_copy" onCopy={() => void controller.copyId()} />
+                    ) : null}
                   </div>
                 </div>
               </div>

@@ -1,6 +1,7 @@
 /** The settings page ("/set", "账号管理"): the avatar, the name, and logout and cancellation behind their dialogs. */
 import { buttonReset } from '../app/privacy/buttonReset';
-import { find, put } from '../app/registry';
+import { put } from '../app/registry';
+import { useHeldController } from '../app/useHeldController';
 import { AppScaffold } from '../ui/AppScaffold';
 import { DialogText, showConfirmDialog } from '../ui/dialogs';
 import { AssetImageView, SmartImage } from '../ui/images';
@@ -24,7 +25,8 @@ function confirm(text: string, run: () => void): void {
   });
 }
 
-export function SettingsPage({ controller = find(SettingsController) }: { controller?: SettingsController }) {
+export function SettingsPage({ controller: given }: { controller?: SettingsController }) {
+  const controller = useHeldController(SettingsController, given);
   // Drawn once from the state loaded when the page opened.
   const user = controller.user.peek();
   const picture = controller.loginTypeFlag.peek() && user?.headImgUrl ? user.headImgUrl : '';

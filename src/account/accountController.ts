@@ -51,9 +51,10 @@ export class AccountController extends TrackedPageController {
     super.onClose();
   }
 
+  /** Copies the shown id; with no id there is nothing to copy and nothing is said. */
   async copyId(): Promise<void> {
-    await copyText(this.idText.peek());
-    void showToast('复制成功');
+    if (!this.idText.peek()) return;
+    void showToast((await copyText(this.idText.peek())) ? '复制成功' : '复制失败');
   }
 
   confirmLogout(): void {

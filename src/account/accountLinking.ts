@@ -126,7 +126,7 @@ export class AccountLinking {
       installed = false;
     }
     if (!installed) {
-      this.deps.toast('您尚未安装微信');
+      this.deps.toast('当前环境暂不支持微信登录');
       return;
     }
     const state = newAuthState();

@@ -68,20 +68,38 @@ describe('logout and cancellation', () => {
   });
   afterEach(() => eventBus.offAll(AppEvents.login));
 
+  const returned = { id: 8, token: 'tourist-token', login_type: 1 };
+  const stored = ['write:user_info', 'write:token'];
   it.each([
-    ['logout', logout, 'userExit', '退出登录成功'],
-    ['cancellation', cancelAccount, 'doLoginOut', '注销账号成功'],
+    ['logout', logout, 'userExit', returned, ['toast:退出登录成功', ...stored, 'login:false:tourist-token']],
+    [
+      'cancellation',
+      cancelAccount,
+      'doLoginOut',
+      returned,
+      [...stored, 'toast:注销账号成功', 'login:false:tourist-token'],
+    ],
+    ['logout', logout, 'userExit', null, ['toast:退出登录成功', 'tourist', 'login:false:none']],
+    [
+      'cancellation',
+      cancelAccount,
+      'doLoginOut',
+      null,
+      ['tourist', 'toast:注销账号成功', 'login:false:none'],
+    ],
   ] as const)(
-    '%s clears the credentials even when the reply holds a token, then makes a tourist, then says so',
-    async (_n, run, method, text) => {
+    '%s with the returned account %j stores it (a tourist is made only without one), in order',
+    async (_n, run, method, data, expected) => {
       const order: string[] = [];
       const api = {
-        [method]: async () =>
-          ApiResponseResult.fromJson(
-            { code: 200, data: { id: 3, token: 'old-token', login_type: 3 } },
-            userInfoData,
-          ),
+        [method]: async () => ApiResponseResult.fromJson({ code: 200, data }, userInfoData),
       } as unknown as ProductApiService;
+      const store = PreferencesStore.current() as unknown as { write: (k: string, v: unknown) => boolean };
+      const write = store.write.bind(store);
+      store.write = (k, v) => {
+        order.push(`write:${k}`);
+        return write(k, v);
+      };
       eventBus.on(AppEvents.login, (v) => order.push(`login:${v}:${readToken() || 'none'}`));
       const ok = await run({
         api: () => api,
@@ -94,9 +112,9 @@ describe('logout and cancellation', () => {
       });
       await flush();
       expect(ok).toBe(true);
-      expect(order).toEqual(['login:false:none', 'tourist', `toast:${text}`]);
-      expect(readToken()).toBe('');
-      expect(readUserInfo()).toBeUndefined();
+      expect(order).toEqual(expected);
+      expect(readUserInfo()?.id).toBe(data ? 8 : undefined);
+      expect(readToken()).toBe(data ? 'tourist-token' : '');
       expect(nav.stack.peek().map((r) => r.name)).toEqual(['/main', '/mine']);
     },
   );

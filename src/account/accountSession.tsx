@@ -1,8 +1,8 @@
 /**
- * Logout and account cancellation, shared by the account page and the settings page. Whatever the
- * reply carries, a success ends the session on this device: the stored token and account are
- * removed, every page hears "login" false, and a fresh tourist account is made as at start; only
- * then does the user see the success text. A refused or failed request changes nothing.
+ * Logout and account cancellation, shared by the account page and the settings page. A success
+ * stores the account the server returns (the one the app goes on with; a fresh tourist when the
+ * reply carries none), every page hears "login" false, and the user is brought back to the personal
+ * centre. A refused or failed request changes nothing.
  */
 import { AppEvents, eventBus } from '../app/eventBus';
 import { appLogger } from '../app/logger';
@@ -13,7 +13,7 @@ import { PreferencesStore, PrefKeys } from '../store/preferences';
 import { DialogText, showPromptDialog } from '../ui/dialogs';
 import { showToast } from '../ui/toast';
 import { ensureTouristAccount } from './touristAccount';
-import type { UserInfo } from './userInfo';
+import { claimStoredAccount, saveToken, saveUserInfo, type UserInfo } from './userInfo';
 
 export const AccountRoutes = {
   main: '/main',
@@ -79,9 +79,47 @@ export async function reopenAccountPage(nav: Navigator, page: string): Promise<v
   void nav.pushNamed(page).catch((error) => appLogger.error(`message open ${page} failed`, error));
 }
 
+/**
+ * After a provider's redirect answered a sign-in: the page the sign-in started from, back on top of
+ * "/main" (the personal centre and the account pages as above; a page that is not part of this
+ * build, or the camera itself, leaves the stack as it is).
+ */
+export async function reopenStartPage(nav: Navigator, page: string): Promise<void> {
+  if (page === AccountRoutes.accountPage || page === AccountRoutes.accountManagerPage)
+    return reopenAccountPage(nav, page);
+  if (page === AccountRoutes.mine) return returnToMine(nav);
+  if (!page || page === AccountRoutes.main || !nav.hasRoute(page)) return;
+  const names = nav.stack.peek().map((r) => r.name);
+  if (names.includes(page)) {
+    nav.until(page);
+    return;
+  }
+  if (names[0] === AccountRoutes.main) nav.until(AccountRoutes.main);
+  else
+    void nav.offAll(AccountRoutes.main).catch((error) => appLogger.error('message open main failed', error));
+  void nav.pushNamed(page).catch((error) => appLogger.error(`message open ${page} failed`, error));
+}
+
+/**
+ * Stores the account the server answered a logout or cancellation with (the record, then its
+ * token), as the one writer of the stored account; a reply without a record leaves no account, and
+ * a fresh tourist is registered as at start.
+ */
+async function storeReturnedAccount(user: UserInfo | undefined, d: SessionDeps): Promise<void> {
+  claimStoredAccount();
+  if (user) {
+    await saveUserInfo(user);
+    await saveToken(user.token);
+    return;
+  }
+  clearStoredAccount();
+  await d.makeTourist();
+}
+
 async function endSession(
   call: () => Promise<ApiResponseResult<UserInfo>>,
   successText: string,
+  toastBeforeStoring: boolean,
   deps: Partial<SessionDeps>,
 ): Promise<boolean> {
   const d = { ...defaultDeps(), ...deps };
@@ -97,23 +135,25 @@ async function endSession(
     d.toast(reply.msg || NETWORK_ERROR_TEXT);
     return false;
   }
-  clearStoredAccount();
+  if (toastBeforeStoring) d.toast(successText);
+  await storeReturnedAccount(reply.data, d);
+  if (!toastBeforeStoring) await d.toast(successText);
   eventBus.emit(AppEvents.login, false);
-  await d.makeTourist();
-  d.toast(successText);
   await d.delay(RETURN_DELAY_MS);
   await returnToMine(d.nav);
   return true;
 }
 
+/** Logout: the success text first, then the returned account is stored. */
 export function logout(deps: Partial<SessionDeps> = {}): Promise<boolean> {
   const api = deps.api ?? productApi;
-  return endSession(() => api().userExit(), '退出登录成功', deps);
+  return endSession(() => api().userExit(), '退出登录成功', true, deps);
 }
 
+/** Account cancellation: the returned account is stored first, then the success text. */
 export function cancelAccount(deps: Partial<SessionDeps> = {}): Promise<boolean> {
   const api = deps.api ?? productApi;
-  return endSession(() => api().doLoginOut(), '注销账号成功', deps);
+  return endSession(() => api().doLoginOut(), '注销账号成功', false, deps);
 }
 
 function confirmPrompt(text: string, onConfirm: () => void): void {

@@ -36,8 +36,10 @@ export class BindMobileController extends BaseController {
     this.deps = { api: productApi, nav: appNavigator, toast: showToast, ...deps };
   }
 
+  /** The page is leaving (it may still be drawn sliding out): the timer stops, the shown state stays. */
   override onClose(): void {
-    this.stopCountdown();
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
     super.onClose();
   }
 

@@ -7,7 +7,14 @@ import { type ProductApiService, productApi } from '../net/apiServices';
 import { isValidMobile } from '../ui/validation';
 import { showAgreementDialog } from './loginAgreement';
 import { LoginPageController, type LoginPageDeps } from './loginGuideController';
-import { closeLoginPages, LOGIN_FAILED, LOGIN_SUCCESS, LoginRoutes, storeLogin } from './loginService';
+import {
+  closeLoginPages,
+  LOGIN_FAILED,
+  LOGIN_SUCCESS,
+  LoginRoutes,
+  replaceLoginPage,
+  storeLogin,
+} from './loginService';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -73,8 +80,10 @@ export class LoginController extends LoginPageController {
     this.backCount = args.backCount;
   }
 
+  /** The page is leaving (it may still be drawn sliding out): the timer stops, the shown state stays. */
   override onClose(): void {
-    this.stopCountdown();
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
     super.onClose();
   }
 
@@ -197,8 +206,9 @@ export class LoginController extends LoginPageController {
   }
 
   wechatFromSms(): void {
-    this.smsDeps.nav
-      .off(LoginRoutes.loginGuidePage, { backRoute: this.backRoute, isChecked: this.isChecked.peek() })
-      .catch((error) => appLogger.error('message open the login guide failed', error));
+    replaceLoginPage(this.smsDeps.nav, this.route, LoginRoutes.loginGuidePage, {
+      backRoute: this.backRoute,
+      isChecked: this.isChecked.peek(),
+    });
   }
 }

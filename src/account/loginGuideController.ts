@@ -6,7 +6,7 @@ import { tryFind } from '../app/registry';
 import { createTapLock } from '../ui/DebouncedTap';
 import { showToast } from '../ui/toast';
 import { showAgreementDialog } from './loginAgreement';
-import { LoginService } from './loginService';
+import { LoginService, WECHAT_UNAVAILABLE } from './loginService';
 
 /** The wait between accepting the agreement and starting the chosen login. */
 export const AGREEMENT_RETRY_MS = 200;
@@ -118,7 +118,7 @@ export class LoginGuideController extends LoginPageController {
     const service = this.deps.loginService();
     if (!service) return;
     if (!(await service.isWeChatAvailable())) {
-      this.deps.toast('您尚未安装微信');
+      this.deps.toast(WECHAT_UNAVAILABLE);
       return;
     }
     if (this.isChecked.peek()) {

@@ -142,7 +142,7 @@ describe('SMS login page', () => {
     },
   );
 
-  it('counts "59s" down to "0s", works again after 61 s, and stops when the page closes', async () => {
+  it('counts "59s" down to "0s", works again after 61 s, and stops without a write when the page closes', async () => {
     vi.useFakeTimers();
     const nav = new Navigator();
     const { c, toasts } = smsController(await pagesOn(nav, ['/main', '/login']), nav);
@@ -166,9 +166,10 @@ describe('SMS login page', () => {
     await c.sendSmsCode();
     vi.advanceTimersByTime(3000);
     expect(c.codeButtonText.value).toBe('57s');
+    // Closing stops the timer and writes nothing: the page may still be drawn sliding out.
     c.onClose();
     expect(vi.getTimerCount()).toBe(0);
-    expect([c.codeButtonText.value, c.countdown.value]).toEqual(['获取验证码', 60]);
+    expect(c.codeButtonText.value).toBe('57s');
   });
 
   it('catches up with the wall clock when the timer was slowed', async () => {
@@ -263,11 +264,11 @@ describe('login guide page', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('says "您尚未安装微信" before any dialog, ticked or not', async () => {
+  it('says "当前环境暂不支持微信登录" when WeChat cannot be asked, before any dialog, ticked or not', async () => {
     for (const checked of [false, true]) {
       const { c, asked, service } = guide(false, { isChecked: checked }, true);
       await c.loginFromGuide();
-      expect(asked).toEqual(['您尚未安装微信']);
+      expect(asked).toEqual(['当前环境暂不支持微信登录']);
       expect(service.loginWithWeChat).not.toHaveBeenCalled();
     }
   });

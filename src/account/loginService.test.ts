@@ -184,6 +184,65 @@ describe('LoginService', () => {
     });
   });
 
+  describe("after the provider's redirect", () => {
+    const wait = () => new Promise((ok) => setTimeout(ok, 0));
+    it.each([
+      ['WeChat', 'a code', '登录成功'],
+      ['WeChat', 'a refusal', 'error:微信授权失败'],
+      ['Alipay', 'a code', '登录成功'],
+      ['Alipay', 'a refusal', '用户中途取消'],
+    ])(
+      'a %s sign-in started from the personal centre returns there after %s',
+      async (provider, answer, toast) => {
+        const storage = new MemoryTextStorage();
+        // Sent before the page load by a service on the personal centre's login guide.
+        const before = setup({ pending: new PendingAuthRequests(storage) });
+        void before.nav.offAll('/main');
+        await flush();
+        void before.nav.pushNamed('/mine');
+        void before.nav.pushNamed('/loginGuidePage', '');
+        await flush();
+        before.alipay.nextAnswer = undefined;
+        if (provider === 'WeChat') await before.service.loginWithWeChat('', true);
+        else await before.service.loginWithAlipay('', true);
+        const state = (provider === 'WeChat' ? before.wechat.requests : before.alipay.requests)[0]!.state;
+        before.service.onClose();
+
+        // The page load after the redirect: the app starts on "/main" alone.
+        const { nav, wechat, alipay, toasts } = setup({ pending: new PendingAuthRequests(storage) });
+        void nav.offAll('/main');
+        await flush();
+        if (provider === 'WeChat')
+          wechat.respond({ kind: 'auth', state, ...(answer === 'a code' ? { code: 'c' } : { errCode: -2 }) });
+        else
+          alipay.respond({
+            state,
+            answer:
+              answer === 'a code'
+                ? { resultStatus: '9000', result: 'auth_code=AC' }
+                : { resultStatus: '6001', result: '' },
+          });
+        await wait();
+        await flush();
+        expect(nav.stack.peek().map((r) => r.name)).toEqual(['/main', '/mine']);
+        expect(toasts).toEqual([toast]);
+      },
+    );
+
+    it('leaves the stack alone for an answer to a request of this page load', async () => {
+      const { service, nav, wechat } = setup();
+      void nav.offAll('/main');
+      await flush();
+      void nav.pushNamed('/mine');
+      await flush();
+      await service.loginWithWeChat('');
+      wechat.respond({ kind: 'auth', code: 'c', state: wechat.requests[0]!.state });
+      await wait();
+      await flush();
+      expect(nav.stack.peek().map((r) => r.name)).toEqual(['/main', '/mine']);
+    });
+  });
+
   it.each([
     ['a transport failure (the empty envelope)', ApiResponseResult.empty(userInfoData), '登录失败'],
     ['a refusal with a message', userReply({ code: 500, msg: '账号已冻结' }), '账号已冻结'],

@@ -39,9 +39,9 @@ import {
 import { type WeChatAuthPort, type WeChatResponse, weChatSdk } from '../platform/sdk/wechat';
 import { usageTimeReporter } from '../report/usageTimeReporter';
 import { showErrorToast, showToast } from '../ui/toast';
-import { reopenAccountPage } from './accountSession';
+import { reopenAccountPage, reopenStartPage } from './accountSession';
 import { alipayStatusMessage, parseAlipayResult } from './alipayResult';
-import { saveToken, saveUserInfo, type UserInfo } from './userInfo';
+import { claimStoredAccount, saveToken, saveUserInfo, type UserInfo } from './userInfo';
 import { type CancelHandle, WeChatResponseHub } from './weChatResponseHub';
 
 export const LoginRoutes = {
@@ -141,8 +141,23 @@ export function closeLoginPages(nav: Navigator, route: ActiveRoute | undefined, 
   for (const r of doomed) nav.removeRoute(r);
 }
 
+/**
+ * Opens the other login page in place of `route` (the page the user tapped on), never in place of
+ * whatever else is on top: a notice that popped up over the login page meanwhile stays.
+ */
+export function replaceLoginPage(
+  nav: Navigator,
+  route: ActiveRoute | undefined,
+  name: string,
+  args: unknown,
+): void {
+  const opened = route ? nav.replaceRoute(route, name, args) : nav.off(name, args);
+  opened.catch((error) => appLogger.error(`message open ${name} failed`, error));
+}
+
 /** Stores a new login: the token, then the account; false when the store did not take either. */
 export async function storeLogin(user: UserInfo): Promise<boolean> {
+  claimStoredAccount();
   if (!(await saveToken(user.token))) return false;
   return saveUserInfo(user);
 }
@@ -159,6 +174,8 @@ export class LoginService {
   private closeRoute: ActiveRoute | undefined;
   private readonly deps: LoginServiceDeps;
   private readonly stopAlipay: () => void;
+  /** The states of the requests this service sent in this page load; any other came back through a redirect. */
+  private readonly sentStates = new Set<string>();
   private readonly resumeTimer: ReturnType<typeof setTimeout>;
 
   constructor(deps: Partial<LoginServiceDeps> = {}) {
@@ -229,6 +246,23 @@ export class LoginService {
     void this.loginWithOneKeyToken(result.token);
   }
 
+  /**
+   * The page a sign-in returns to after the provider's redirect: the given back route, else the
+   * top page beneath the login pages (the personal centre, when the login started there).
+   */
+  private startPage(backRoute: string): string {
+    if (backRoute) return backRoute;
+    const loginPages: readonly string[] = Object.values(LoginRoutes);
+    const pages = this.deps.nav.stack.peek().filter((r) => r.isPage && !loginPages.includes(r.name));
+    return pages.at(-1)?.name ?? '';
+  }
+
+  /** A request's answer that came back through the provider's redirect: its starting page is rebuilt. */
+  private returnAfterRedirect(request: PendingAuthRequest): void {
+    if (this.sentStates.has(request.state)) return;
+    setTimeout(() => void reopenStartPage(this.deps.nav, request.backRoute), 0);
+  }
+
   private remember(backRoute: string, closePage: boolean): void {
     this.backRoute = backRoute;
     this.closePage = closePage;
@@ -253,7 +287,14 @@ export class LoginService {
   async loginWithWeChat(backRoute: string, closePage = false): Promise<void> {
     this.remember(backRoute, closePage);
     const state = newAuthState();
-    this.deps.pending.add({ provider: 'wechat', purpose: 'login', state, backRoute, closePage });
+    this.sentStates.add(state);
+    this.deps.pending.add({
+      provider: 'wechat',
+      purpose: 'login',
+      state,
+      backRoute: this.startPage(backRoute),
+      closePage,
+    });
     this.listenForWeChat();
     try {
       await this.deps.wechat.sendAuth({ scope: 'snsapi_userinfo', state });
@@ -273,6 +314,7 @@ export class LoginService {
     appLogger.info(`WeChatAuthResponse message ${response.errCode}`);
     appLogger.info(`WeChatAuthResponse message ${response.errStr}`);
     this.resume(request);
+    this.returnAfterRedirect(request);
     this.pendingWeChatListener?.cancel();
     this.pendingWeChatListener = undefined;
     if (!response.code) {
@@ -348,7 +390,14 @@ export class LoginService {
       }
       const scalar = (info.data as { scalar?: unknown } | undefined)?.scalar;
       const state = newAuthState();
-      this.deps.pending.add({ provider: 'alipay', purpose: 'login', state, backRoute, closePage });
+      this.sentStates.add(state);
+      this.deps.pending.add({
+        provider: 'alipay',
+        purpose: 'login',
+        state,
+        backRoute: this.startPage(backRoute),
+        closePage,
+      });
       const answer = await this.deps.alipay.auth(typeof scalar === 'string' ? scalar : '', state);
       // Undefined: the answer comes back later, after the provider's redirect.
       if (answer === undefined) return;
@@ -364,6 +413,7 @@ export class LoginService {
     const request = this.deps.pending.take('alipay', 'login', response.state);
     if (!request) return;
     this.resume(request);
+    this.returnAfterRedirect(request);
     try {
       this.onAlipayAnswer(response.answer);
     } catch (error) {
@@ -397,3 +447,9 @@ export class LoginService {
 
 /** Shown when Alipay's authorisation is not available in this build. */
 export const ALIPAY_UNAVAILABLE = '当前环境暂不支持支付宝登录';
+
+/**
+ * Shown when WeChat cannot be asked: in a browser that means no authorisation address is
+ * configured, which says nothing about whether the user has WeChat.
+ */
+export const WECHAT_UNAVAILABLE = '当前环境暂不支持微信登录';

@@ -37,9 +37,10 @@ export class MineController extends BaseController {
     return user ? String(user.id) : '';
   }
 
+  /** Copies the shown id; with no id there is nothing to copy and nothing is said. */
   async copyId(): Promise<void> {
-    await copyText(this.idText);
-    void showToast('复制成功');
+    if (!this.idText) return;
+    void showToast((await copyText(this.idText)) ? '复制成功' : '复制失败');
   }
 
   /** The user card: the account page when logged in, else a login on the app-wide service. */

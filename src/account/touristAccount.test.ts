@@ -4,8 +4,9 @@ import { setLogSink } from '../app/logger';
 import { ProductApiService } from '../net/apiServices';
 import { fakeTransport } from '../net/fakeTransport';
 import { PreferencesStore, PrefKeys, putStringPreference } from '../store/preferences';
+import { storeLogin } from './loginService';
 import { ensureTouristAccount } from './touristAccount';
-import { readToken, readUserInfo } from './userInfo';
+import { claimStoredAccount, readToken, readUserInfo, UserInfo } from './userInfo';
 
 function serviceReplying(data: string | Error) {
   const http = axios.create({
@@ -75,5 +76,55 @@ describe('ensureTouristAccount', () => {
     } as unknown as ProductApiService;
     await expect(ensureTouristAccount(() => service)).resolves.toBeUndefined();
     expect(readToken()).toBe('');
+  });
+
+  describe('one writer of the stored account', () => {
+    const tourist = { id: 7, token: 'tourist-token', login_type: 1 };
+    /** A registration whose reply waits until `answer` is called. */
+    function slowService() {
+      let answer: () => void = () => undefined;
+      const { service, sent } = serviceReplying(JSON.stringify({ code: 200, data: tourist }));
+      const registerTourist = service.registerTourist.bind(service);
+      const slow = {
+        registerTourist: () =>
+          new Promise<Awaited<ReturnType<typeof registerTourist>>>((ok) => {
+            answer = () => void registerTourist().then(ok);
+          }),
+      } as unknown as ProductApiService;
+      return { slow, sent, answer: () => answer() };
+    }
+
+    it.each([
+      [
+        'a login',
+        async () => {
+          await storeLogin(UserInfo.fromJson({ id: 41, token: 'wechat-token', login_type: 2 }));
+        },
+        { id: 41, token: 'wechat-token' },
+      ],
+      [
+        'a logout that stored nothing yet',
+        async () => {
+          claimStoredAccount();
+        },
+        { id: undefined, token: '' },
+      ],
+    ])('drops a registration that finishes after %s', async (_name, meanwhile, kept) => {
+      const { slow, answer } = slowService();
+      const registering = ensureTouristAccount(() => slow);
+      await meanwhile();
+      answer();
+      await registering;
+      expect({ id: readUserInfo()?.id, token: readToken() }).toEqual(kept);
+      expect(lines).toContain('info:message tourist account dropped: the stored account changed meanwhile');
+    });
+
+    it('registers nothing once a token is stored', async () => {
+      await storeLogin(UserInfo.fromJson({ id: 41, token: 'phone-token', login_type: 3 }));
+      const { slow, sent } = slowService();
+      await ensureTouristAccount(() => slow);
+      expect(sent).toEqual([]);
+      expect(readUserInfo()?.id).toBe(41);
+    });
   });
 });

@@ -1,4 +1,5 @@
 /** The account record the product host returns for every login and account call, and its storage. */
+
 import { type Json, jsonFields, typeErrorOf } from '../net/jsonFields';
 import {
   getStringPreference,
@@ -7,6 +8,7 @@ import {
   readPreferenceObject,
   written,
 } from '../store/preferences';
+import { stripBidiControls } from '../ui/serverText';
 
 const { int, text, bool } = jsonFields(typeErrorOf('UserInfo'));
 
@@ -36,7 +38,7 @@ export class UserInfo {
   static fromJson(map: Json): UserInfo {
     return new UserInfo(
       int(map, 'id', -1),
-      text(map, 'nickname'),
+      stripBidiControls(text(map, 'nickname')),
       text(map, 'head_img_url'),
       int(map, 'is_unregister', 0),
       text(map, 'created_time'),
@@ -125,4 +127,21 @@ export function readToken(): string {
 
 export async function saveToken(token: string): Promise<boolean> {
   return written(await putStringPreference(PrefKeys.token, token));
+}
+
+let generation = 0;
+
+/**
+ * Which account the store holds, as a count: every login, logout and cancellation takes a new
+ * generation before it writes. A tourist registration remembers the generation it started in and
+ * stores nothing when another has begun meanwhile, so it never overwrites a newer account.
+ */
+export function accountGeneration(): number {
+  return generation;
+}
+
+/** Takes a new generation: the caller is now the one writer of the stored account. */
+export function claimStoredAccount(): number {
+  generation += 1;
+  return generation;
 }

@@ -143,6 +143,23 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/root', '/next', 'popup']);
   });
 
+  it('replaces a page by identity, under a popup opened over it, and pushes when the page is gone', async () => {
+    const nav = makeNav();
+    void nav.offAll('/root');
+    void nav.pushNamed('/a');
+    await flush();
+    const page = nav.top!;
+    const notice = nav.showPopup(() => 'notice');
+    void nav.replaceRoute(page, '/b');
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/b', 'popup']);
+    expect(page.isActive).toBe(false);
+    notice.close();
+    void nav.replaceRoute(page, '/c');
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/b', '/c']);
+  });
+
   it('closes a popup by its own handle, not whatever is on top', async () => {
     const nav = makeNav();
     void nav.offAll('/root');

@@ -250,6 +250,37 @@ export class Navigator {
     }
   }
 
+  /**
+   * Replaces `route` with a named page where it stands in the stack (a popup opened over it stays
+   * over the new page); pushes the page when `route` is gone already.
+   */
+  async replaceRoute<T = unknown>(route: ActiveRoute, name: string, args?: unknown): Promise<T | undefined> {
+    const ticket = this.tickets++;
+    try {
+      const present = this.stack.peek().includes(route);
+      const next = await this.makePage(name, args, present ? [route] : []);
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      const s = [...this.stack.peek()];
+      const i = s.indexOf(route);
+      if (i < 0) {
+        const previous = this.top;
+        this.setStack([...s, next]);
+        this.notify((o) => o.didPush?.(next, previous));
+      } else {
+        s.splice(i, 1, next);
+        this.setStack(s);
+        this.notify((o) => o.didReplace?.(next, route));
+        this.dispose(route, undefined);
+      }
+      return next.result as Promise<T | undefined>;
+    } finally {
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      this.served(ticket);
+    }
+  }
+
   /** Clears the stack and pushes a named page. */
   async offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const ticket = this.tickets++;

@@ -5,8 +5,10 @@
  * The decoding is strict: a value of another JSON type than the field's fails the whole reply.
  * `location` stays in the host's datum (see datum.ts): convert it before it is written or compared.
  */
+
 import { type DataConverter, listOf } from '../net/apiResponse';
 import { type Json, jsonFields } from '../net/jsonFields';
+import { stripBidiControls } from '../ui/serverText';
 
 export class AddressDecodeError extends TypeError {
   override name = 'AddressDecodeError';
@@ -57,12 +59,12 @@ export class AddressInfo implements AddressFields {
   static fromJson(map: Json): AddressInfo {
     return new AddressInfo({
       id: integer(map, 'id'),
-      name: text(map, 'name'),
-      address: text(map, 'address'),
+      name: stripBidiControls(text(map, 'name')),
+      address: stripBidiControls(text(map, 'address')),
       location: text(map, 'location'),
       adcode: text(map, 'adcode'),
-      district: text(map, 'district'),
-      fullAddress: text(map, 'fullAddress'),
+      district: stripBidiControls(text(map, 'district')),
+      fullAddress: stripBidiControls(text(map, 'fullAddress')),
       distance: integer(map, 'distance'),
     });
   }

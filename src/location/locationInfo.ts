@@ -2,6 +2,7 @@
  * The last device fix (`LocationInfo`) and the weather of its area (`WeatherInfo`), as `AppService`
  * holds them. Both are value records: every field is text, equality compares every field.
  */
+import { stripBidiControls } from '../ui/serverText';
 
 type Json = Record<string, unknown>;
 
@@ -96,7 +97,7 @@ export class WeatherInfo implements WeatherFields {
       const v = map[k];
       if (v === undefined || v === null) continue;
       if (typeof v !== 'string') throw new WeatherDecodeError(`WeatherInfo: "${k}" must be a text`);
-      fields[k] = v;
+      fields[k] = stripBidiControls(v);
     }
     return new WeatherInfo(fields);
   }

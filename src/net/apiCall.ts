@@ -1,10 +1,12 @@
 /**
  * One generated API call: POST of a copy of the caller's map (or a multipart form with one file
  * field "file") to the service's base URL plus the call's path, decoded into `ApiResponseResult`
- * with the call's data converter. Every error reaches the caller unchanged.
+ * with the call's data converter. Every error reaches the caller unchanged; a reply envelope over
+ * `MAX_ENVELOPE_BYTES` fails as a network error (an upload's reply is not bounded).
  */
 import type { AxiosInstance, RawAxiosRequestHeaders } from 'axios';
 import { ApiResponseResult, type DataConverter } from './apiResponse';
+import { MAX_ENVELOPE_BYTES } from './replyLimit';
 
 const absoluteUrl = /^[a-z][a-z0-9+.-]*:\/\//i;
 
@@ -77,6 +79,7 @@ export class ApiClient {
       baseURL: this.baseFor(),
       headers: this.headers(options),
       data: { ...body },
+      maxContentLength: MAX_ENVELOPE_BYTES,
     });
     return this.decode(response.data, converter);
   }

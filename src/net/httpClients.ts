@@ -10,6 +10,7 @@ import {
   defaultCommonParamsSources,
   installCommonParamsInterceptor,
 } from './commonParamsInterceptor';
+import { refuseOversizedReply } from './replyLimit';
 import { installReplyLogging, installRequestLogging, requestLoggingEnabled } from './requestLogger';
 
 /** Connect, send and receive limit; a browser request has one limit for the whole exchange. */
@@ -19,9 +20,10 @@ function baseClient(): AxiosInstance {
   return axios.create({
     headers: { 'Content-Type': 'application/json' },
     timeout: requestTimeoutMs,
-    // The reply arrives as text so that the interceptor can decrypt it before decoding.
+    // The reply arrives as text so that the interceptor can decrypt it before decoding; an envelope
+    // over its bound is refused first.
     responseType: 'text',
-    transformResponse: [(data) => data],
+    transformResponse: [refuseOversizedReply],
   });
 }
 

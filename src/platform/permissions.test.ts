@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePermissionsPlatform, type FakeQueryMode } from './fakePermissions';
 import { BrowserPermissionsPlatform, type PermissionKind, type PermissionStatus } from './permissions';
 
@@ -78,6 +78,31 @@ describe('browser permissions where the Permissions API cannot tell', () => {
     expect(await platform.status('camera')).toBe('permanentlyDenied');
     (nav as { permissions: unknown }).permissions = undefined;
     expect(await platform.status('camera')).toBe('denied');
+  });
+});
+
+describe('a location prompt the browser never answers', () => {
+  it('ends after the bound in the refusal path; an allow that comes later still counts', async () => {
+    vi.useFakeTimers();
+    try {
+      let allowLater: () => void = () => undefined;
+      const nav = {
+        permissions: { query: async () => ({ state: 'prompt' }) },
+        geolocation: { getCurrentPosition: (ok: () => void) => (allowLater = ok) },
+      } as unknown as Navigator;
+      const platform = new BrowserPermissionsPlatform(nav, 20, 5000);
+      let answer: PermissionStatus | undefined;
+      const asked = platform.request('location').then((a) => (answer = a));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await asked;
+      expect(answer).toBe('denied');
+      allowLater();
+      expect(await platform.status('location')).toBe('granted');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -97,12 +97,20 @@ function mediaFailure(kind: PermissionKind, error: unknown): PermissionRequestEr
 /** How long a Permissions API query may take before its state counts as unreadable. */
 const QUERY_TIMEOUT_MS = 1500;
 
+/**
+ * How long a location prompt may stay unanswered. The geolocation time-out only starts once the
+ * permission is given, and some browsers (WebKitGTK) never answer the prompt at all: after this
+ * bound the request answers "denied" (the refusal path) and the page is usable again.
+ */
+export const LOCATION_PROMPT_BOUND_MS = 20_000;
+
 export class BrowserPermissionsPlatform implements PermissionsPlatform {
   private readonly grantedThisRun = new Set<PermissionKind>();
 
   constructor(
     private readonly nav: Navigator = navigator,
     private readonly queryTimeoutMs = QUERY_TIMEOUT_MS,
+    private readonly locationPromptBoundMs = LOCATION_PROMPT_BOUND_MS,
   ) {}
 
   private async queryState(kind: PermissionKind): Promise<PermissionState | undefined> {
@@ -166,17 +174,27 @@ export class BrowserPermissionsPlatform implements PermissionsPlatform {
         new PermissionRequestError('location', 'insecure', 'geolocation is not available on this page'),
       );
     return new Promise((resolve) => {
+      let settled = false;
+      const answer = (status: PermissionStatus) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(bound);
+        resolve(status);
+      };
+      // No answer to the prompt within the bound: a refusal (a later allow still counts, below).
+      const bound = setTimeout(() => answer('denied'), this.locationPromptBoundMs);
       const granted = () => {
         this.grantedThisRun.add('location');
-        resolve('granted');
+        answer('granted');
       };
       geo.getCurrentPosition(
         granted,
         (error) => {
           if (error.code === error.PERMISSION_DENIED) {
             this.grantedThisRun.delete('location');
+            clearTimeout(bound);
             void this.queryState('location').then((s) =>
-              resolve(s === 'denied' ? 'permanentlyDenied' : 'denied'),
+              answer(s === 'denied' ? 'permanentlyDenied' : 'denied'),
             );
           } else {
             // The permission was given; the fix itself failed, which the location code reports.

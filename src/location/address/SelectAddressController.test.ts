@@ -60,7 +60,6 @@ function setup(
     calls: () => host.calls,
     currentLocation: () => WGS,
     toast: (t) => toasts.push(t),
-    showLoading: () => async () => undefined,
     sleep: async () => undefined,
     confirmLatLongChange: async (b, a, f) => {
       asked.push([b, a, f]);
@@ -238,10 +237,10 @@ describe('the lists', () => {
   });
 
   it.each([
-    ['another code empties the list', () => ({ code: 500 }), []],
-    ['an empty list empties it', () => ({ code: 200, data: [] }), []],
-    ['a transport failure leaves it', () => new Error('offline'), [12]],
-  ])('%s', async (_name, handler, ids) => {
+    ['another code is a failed load', () => ({ code: 500 }), [], 'failed'],
+    ['an empty list is an empty list', () => ({ code: 200, data: [] }), [], 'ready'],
+    ['a transport failure is a failed load', () => new Error('offline'), [], 'failed'],
+  ])('%s', async (_name, handler, ids, state) => {
     let failNow = false;
     const env = setup(
       { address: '' },
@@ -251,6 +250,7 @@ describe('the lists', () => {
     failNow = true;
     await env.c.loadFavourites();
     expect(env.c.places.peek().map((p) => p.id)).toEqual(ids);
+    expect(env.c.listState.peek()).toBe(state);
   });
 
   it('"刷新地址" on the nearby tab asks for the permission and searches on a grant', async () => {

@@ -15,7 +15,6 @@ import { BaseController } from '../../app/baseController';
 import { appLogger } from '../../app/logger';
 import { type ActiveRoute, appNavigator } from '../../app/navigator';
 import { tryFind } from '../../app/registry';
-import { closeLoadingDialog, openLoadingDialog } from '../../ui/loading';
 import { showToast } from '../../ui/toast';
 import { type AddressCalls, addressCalls } from '../addressCalls';
 import { AddressInfo } from '../addressInfo';
@@ -42,8 +41,6 @@ export interface SelectAddressDeps {
   /** The app's current "longitude,latitude" (WGS84). */
   currentLocation: () => string;
   toast: (text: string) => void;
-  /** Opens the modal loading dialog; returns a closer for exactly that dialog. */
-  showLoading: (text: string) => () => Promise<void>;
   askLocationPermission: (callback: (granted: boolean) => void) => void;
   searchPlace: () => Promise<unknown>;
   /** Asks whether the coordinates change; true for "更改经纬度". */
@@ -59,10 +56,6 @@ export const defaultSelectAddressDeps = (): SelectAddressDeps => ({
   calls: () => addressCalls,
   currentLocation: () => tryFind(AppService)?.location.peek().location ?? '',
   toast: (text) => void showToast(text),
-  showLoading: (text) => {
-    const handle = openLoadingDialog(text);
-    return () => closeLoadingDialog(handle);
-  },
   askLocationPermission: (callback) => void showLocationPermissionDialog({ callback }),
   searchPlace: () => appNavigator.pushNamed('/searchAddress'),
   confirmLatLongChange: async (before, after, format) => {
@@ -86,6 +79,12 @@ export class SelectAddressController extends BaseController {
   readonly selected = signal<AddressInfo | undefined>(undefined);
   readonly tab = signal<number>(AddressTab.nearby);
   readonly places = signal<readonly AddressInfo[]>([]);
+  /**
+   * The state of the shown tab's list: "loading" while its rows are asked for (the page stays
+   * usable: tabs, back and the rest take taps meanwhile), "failed" when the request failed (a
+   * refusal, an unreadable reply or no answer), else "ready" (rows, or "暂无数据" for an empty list).
+   */
+  readonly listState = signal<'loading' | 'ready' | 'failed'>('ready');
   startLocation = '';
   startAddress = '';
   format = '';
@@ -145,17 +144,34 @@ export class SelectAddressController extends BaseController {
     showLoading: boolean,
   ): Promise<void> {
     const sequence = ++this.listSequence;
-    const close = showLoading ? this.deps.showLoading('加载中') : undefined;
+    // A quiet reload keeps the rows in view; a load of its own shows "加载中" in the list's place.
+    if (showLoading) {
+      this.places.value = [];
+      this.listState.value = 'loading';
+    }
+    const latest = () => sequence === this.listSequence && this.tab.peek() === tab;
     try {
       const reply = await load();
       // Only the latest load of the tab shown fills the rows.
-      if (sequence !== this.listSequence || this.tab.peek() !== tab) return;
-      this.places.value = reply.isSuccess && reply.data && reply.data.length > 0 ? reply.data : [];
+      if (!latest()) return;
+      if (!reply.isSuccess) {
+        this.places.value = [];
+        this.listState.value = 'failed';
+        return;
+      }
+      this.places.value = reply.data && reply.data.length > 0 ? reply.data : [];
+      this.listState.value = 'ready';
     } catch (error) {
       appLogger.error(`message address list not loaded: ${error}`, error);
-    } finally {
-      await close?.();
+      if (!latest()) return;
+      this.places.value = [];
+      this.listState.value = 'failed';
     }
+  }
+
+  /** "重试" after a failed load: the shown tab's rows again. */
+  retryList(): Promise<void> {
+    return this.selectTab(this.tab.peek());
   }
 
   searchAround({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {

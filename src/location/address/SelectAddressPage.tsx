@@ -1,7 +1,8 @@
 /** The page of "/selectAddress", top to bottom as it is drawn. */
 import { useCallback, useEffect } from 'preact/hooks';
 import { useRoute, useWillPop } from '../../app/NavigatorView';
-import { find, lazyPut } from '../../app/registry';
+import { lazyPut } from '../../app/registry';
+import { useHeldController } from '../../app/useHeldController';
 import { AppScaffold } from '../../ui/AppScaffold';
 import { AssetImageView } from '../../ui/images';
 import { LimitedTextField } from '../../ui/LimitedTextField';
@@ -34,11 +35,8 @@ const plainButton = {
   gap: w(6),
 } as const;
 
-export function SelectAddressPage({
-  controller = find(SelectAddressController),
-}: {
-  controller?: SelectAddressController;
-}) {
+export function SelectAddressPage({ controller: given }: { controller?: SelectAddressController }) {
+  const controller = useHeldController(SelectAddressController, given);
   const route = useRoute();
   controller.attach(route);
   useEffect(() => {
@@ -53,6 +51,7 @@ export function SelectAddressPage({
 
   const tab = controller.tab.value;
   const places = controller.places.value;
+  const listState = controller.listState.value;
   return (
     <AppScaffold
       title="选择地点"
@@ -178,7 +177,45 @@ export function SelectAddressPage({
               data-testid="select-address-list"
               style={{ background: '#FFFFFF', borderRadius: w(12), padding: `0 ${w(12)}` }}
             >
-              {places.length === 0 ? (
+              {listState === 'loading' ? (
+                <div
+                  data-testid="address-loading"
+                  role="status"
+                  style={{ padding: `${w(30)} 0`, textAlign: 'center', color: '#999999', fontSize: sp(14) }}
+                >
+                  加载中
+                </div>
+              ) : listState === 'failed' ? (
+                <div
+                  data-testid="address-load-failed"
+                  role="alert"
+                  style={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    gap: w(8),
+                    padding: `${w(30)} 0`,
+                    color: '#999999',
+                    fontSize: sp(14),
+                  }}
+                >
+                  加载失败
+                  <button
+                    type="button"
+                    data-testid="address-load-retry"
+                    style={{
+                      ...plainButton,
+                      minHeight: '44px',
+                      minWidth: '88px',
+                      color: ACCENT,
+                      fontSize: sp(14),
+                    }}
+                    onClick={() => void controller.retryList()}
+                  >
+                    点击重试
+                  </button>
+                </div>
+              ) : places.length === 0 ? (
                 <AddressEmpty text="暂无数据" />
               ) : (
                 places.map((place, i) => (

@@ -200,7 +200,7 @@ export function BrandImageSheet({ onDone, draw = drawBrandPicture }: BrandImageS
 export function makeBrandImage(onDone: (bytes: Uint8Array) => void): void {
   showBottomSheet(() => <BrandImageSheet onDone={onDone} />, {
     name: 'brandImageSheet',
-    dismissible: false,
+    dismissible: true,
     label: '生成品牌图',
   });
 }

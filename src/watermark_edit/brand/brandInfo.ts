@@ -1,6 +1,8 @@
 /** One logo served by the address host ("/quillora/pageLogo"). */
+
 import type { DataConverter } from '../../net/apiResponse';
 import { type Json, jsonFields, typeErrorOf } from '../../net/jsonFields';
+import { stripBidiControls } from '../../ui/serverText';
 
 const { text } = jsonFields(typeErrorOf('BrandInfo'));
 
@@ -19,7 +21,7 @@ export class BrandInfo {
       throw new TypeError('BrandInfo.id: expected a number');
     return new BrandInfo(
       typeof id === 'number' ? Math.trunc(id) : 0,
-      text(map, 'logoName'),
+      stripBidiControls(text(map, 'logoName')),
       text(map, 'logoUrl'),
       text(map, 'createTime'),
       text(map, 'updateTime'),

@@ -76,6 +76,14 @@ describe('personal centre and account page', () => {
     // Unlink it.
     await page.click('[data-testid="account-row-wechat"]');
     await page.click('[data-testid="sheet-unlink"]');
+    // The two buttons share the dialog's width, as on the other prompts.
+    const widths = await page.evaluate(() =>
+      ['unbind-confirm-dialog', 'unbind-cancel', 'unbind-confirm'].map(
+        (id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().width,
+      ),
+    );
+    expect(widths[1]).toBeCloseTo(widths[2]!, 0);
+    expect(widths[1]!).toBeGreaterThan(widths[0]! * 0.4);
     await page.click('[data-testid="unbind-confirm"]');
     await waitVisibleToast(page, '微信账号已与当前账号解除绑定');
     await page.waitForSelector('[data-testid="account-row-wechat"][data-state="notLinked"]');

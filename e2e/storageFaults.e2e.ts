@@ -111,6 +111,56 @@ describe('storage that fails honestly', () => {
     await context.close();
   });
 
+  it('says so too when the database file was overwritten as a whole, its pool header included', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    expect(await openDb(page)).toMatchObject({ ok: true, persistent: true });
+    await page.evaluate(() => window.watermarkDb!.seed());
+
+    await page.goto(url(BLANK_PAGE));
+    const overwritten = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const opaque = await (await root.getDirectoryHandle('.quillora-db')).getDirectoryHandle('.opaque');
+      for await (const handle of (
+        opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const file = await handle.getFile();
+        const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+        if (path !== '/water_data_database.db') continue;
+        // Another file copied over it: no pool header, no database.
+        const writable = await handle.createWritable();
+        await writable.write(new TextEncoder().encode('not a database!!'.repeat(1024)));
+        await writable.close();
+        return true;
+      }
+      return false;
+    });
+    expect(overwritten).toBe(true);
+
+    expect(await openDb(page)).toMatchObject({ ok: true, persistent: true });
+    await page.waitForSelector('[data-testid="storage-info"]');
+    expect(await notices(page)).toEqual({ problems: ['damaged'], otherTab: 0 });
+    expect(await page.textContent('[data-testid="storage-info"]')).toContain('模板数据文件已损坏');
+    expect(await opfsNames(page, ['damaged-databases'])).toEqual([
+      expect.stringMatching(/^water_data_database\.db\.\d+-1\.damaged$/),
+    ]);
+    // Told once: the fresh file opens cleanly after a reload.
+    await page.evaluate(() => window.watermarkDb!.seed());
+    await page.reload();
+    await page.waitForFunction(() => window.watermarkDb !== undefined);
+    expect(await page.evaluate(() => window.watermarkDb!.open())).toMatchObject({
+      ok: true,
+      persistent: true,
+    });
+    await page.waitForTimeout(300);
+    expect(await notices(page)).toEqual({ problems: [], otherTab: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('says that storage is full at a first start with a tiny quota, and recovers after a reload', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -234,7 +284,8 @@ describe('storage that fails honestly', () => {
         return (error as Error).name;
       }
     }, jpeg);
-    expect(failed).toBe('QuotaExceededError');
+    // No room: the library says so in its own error (the save offers nothing here).
+    expect(failed).toBe('MediaStorageFullError');
     expect(await opfsNames(page, ['mediaLibrary', 'documents'])).toEqual(afterOpen);
     expect(
       (await page.evaluate(() => window.cameraDev!.list({ page: 0, pageSize: 10 }))).map((a) => a.name),

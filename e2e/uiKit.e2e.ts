@@ -192,11 +192,30 @@ describe('UI kit in the browser', () => {
     await page.focus('[data-testid="confirm-cancel"]');
     await page.keyboard.press('Enter');
     await waitTop('/dev/ui');
-    // A dialog button behind the tap lock, pressed with Space.
+    // A dialog button behind the tap lock, reached with Tab and pressed with Space. Tab goes round
+    // the dialog's buttons (and the browser's own stops), never to the page behind the dialog.
     await page.click('[data-testid="open-prompt"]');
     await waitTop('promptDialog');
     await settled();
-    await page.focus('[data-testid="prompt-cancel"]');
+    const reached: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          if (!at || at === document.body) return 'body';
+          return at.closest('.nav-popup')
+            ? (at.getAttribute('data-testid') ?? at.tagName)
+            : 'behind the dialog';
+        }),
+      );
+    }
+    expect(reached).toContain('prompt-confirm');
+    expect(reached).toContain('prompt-cancel');
+    expect(reached).not.toContain('behind the dialog');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    for (let i = 0; i < 6 && (await focused()) !== 'prompt-cancel'; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('prompt-cancel');
     await page.keyboard.press(' ');
     await waitTop('/dev/ui');
     // The app bar's back arrow: named, at least 44 CSS pixels each way, its icon 15 width units in.

@@ -84,7 +84,7 @@ export function UnbindConfirmDialog({ type, confirm }: { type: AccountType; conf
       <DialogText text={`确定解除该${accountTypes[type].kindName}的绑定吗?`} />
       <div style={{ height: '20px' }} />
       <div style={{ display: 'flex', gap: w(12) }}>
-        <div style={{ flex: '1 1 0px', display: 'flex' }}>
+        <div style={{ flex: '1 1 0px', minWidth: 0 }}>
           {onTapThrottled(
             <button
               type="button"
@@ -96,7 +96,7 @@ export function UnbindConfirmDialog({ type, confirm }: { type: AccountType; conf
             close,
           )}
         </div>
-        <div style={{ flex: '1 1 0px', display: 'flex' }}>
+        <div style={{ flex: '1 1 0px', minWidth: 0 }}>
           {onTapThrottled(
             <button
               type="button"

@@ -18,7 +18,7 @@ import {
 import { newAuthState, type PendingAuthRequests, pendingAuthRequests } from '../platform/sdk/authRequests';
 import { type WeChatAuthPort, type WeChatResponse, weChatSdk } from '../platform/sdk/wechat';
 import { showErrorToast, showToast } from '../ui/toast';
-import { AccountRoutes } from './accountSession';
+import { AccountRoutes, NETWORK_ERROR_TEXT } from './accountSession';
 import { AccountType, accountTypes } from './accountType';
 import { alipayStatusMessage, parseAlipayResult } from './alipayResult';
 import type { UserInfo } from './userInfo';
@@ -173,7 +173,9 @@ export class AccountLinking {
       }
       this.deps.toast(reply.msg || failText);
     } catch (error) {
+      // No answer, or an HTTP failure (a 500): nothing changed, and the user hears so.
       appLogger.error('message account linking failed', error);
+      this.deps.toast(NETWORK_ERROR_TEXT);
     }
   }
 
@@ -215,6 +217,7 @@ export class AccountLinking {
       this.onAlipayAnswer(answer);
     } catch (error) {
       appLogger.error('message Alipay linking failed', error);
+      this.deps.toast(NETWORK_ERROR_TEXT);
     }
   }
 
@@ -255,6 +258,7 @@ export class AccountLinking {
       this.deps.toast(reply.msg || '解绑失败');
     } catch (error) {
       appLogger.error('message unlinking failed', error);
+      this.deps.toast(NETWORK_ERROR_TEXT);
     }
   }
 }

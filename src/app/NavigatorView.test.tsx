@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, PAGE_SLIDE_MS } from './NavigatorView';
-import { Navigator } from './navigator';
+import { Navigator, type PopupHandle } from './navigator';
 
 const mounts: string[] = [];
 function Page({ name }: { name: string }) {
@@ -88,5 +88,35 @@ describe('page transitions', () => {
     const popup = container.querySelector<HTMLElement>('.nav-popup');
     expect(popup?.style.animation).toContain('nav-fade-in');
     expect(popup?.classList).not.toContain('nav-page-enter');
+  });
+});
+
+describe('popups over the stack', () => {
+  const inert = (el: Element | null) => el!.hasAttribute('inert');
+  const popups = () => [...container.querySelectorAll<HTMLElement>('.nav-popup')];
+
+  it.each([
+    ['a dialog', {}, true],
+    ['a popup that lets touches through', { passThrough: true }, false],
+  ])('%s: the page beneath is out of keyboard reach while it shows', async (_, options, modal) => {
+    await act(async () => void nav.showPopup(() => <button type="button">ok</button>, options));
+    expect(inert(pageOf('/a'))).toBe(modal);
+    expect(pageOf('/a')!.getAttribute('aria-hidden')).toBe(modal ? 'true' : null);
+    expect(inert(popups()[0]!)).toBe(false);
+    expect(popups()[0]!.getAttribute('aria-modal')).toBe(modal ? 'true' : null);
+  });
+
+  it('a dialog over a dialog takes the keys until it closes, then the lower one has them again', async () => {
+    await act(async () => void nav.showPopup(() => <button type="button">lower</button>));
+    let upper: PopupHandle<unknown> | undefined;
+    await act(async () => {
+      upper = nav.showPopup(() => <button type="button">upper</button>);
+    });
+    const [lower, top] = popups();
+    expect([inert(pageOf('/a')), inert(lower!), inert(top!)]).toEqual([true, true, false]);
+    await act(async () => void upper!.close());
+    await advance(PAGE_SLIDE_MS);
+    expect(popups()).toEqual([lower]);
+    expect([inert(pageOf('/a')), inert(lower!)]).toEqual([true, false]);
   });
 });

@@ -124,6 +124,15 @@ export function NavigatorView({
   const { shown, entering, leaving } = usePageTransitions(stack, slideMs);
   // The topmost page; pages beneath it stay drawn while it slides, or when it is see-through.
   const topPageIndex = topPageAt(stack);
+  // The topmost popup that takes the touches: what lies beneath it is out of reach of the keyboard too.
+  let modalIndex = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const r = stack[i]!;
+    if (!r.isPage && !r.popup.passThrough) {
+      modalIndex = i;
+      break;
+    }
+  }
   let opaqueIndex = -1;
   for (let i = stack.length - 1; i >= 0; i--) {
     if (stack[i]!.isPage && stack[i]!.opaque) {
@@ -147,8 +156,8 @@ export function NavigatorView({
               i === topPageAt(stack.slice(0, topPageIndex))) ||
               (leaving.size > 0 && i === topPageIndex));
           const covered = !isLeaving && i < opaqueIndex && !beneathSlide;
-          // Drawn beneath a see-through or sliding page: seen, but out of reach.
-          const beneath = !isLeaving && i < topPageIndex;
+          // Drawn beneath a see-through or sliding page, or under a dialog: seen, but out of reach.
+          const beneath = !isLeaving && (i < topPageIndex || i < modalIndex);
           const slide = isLeaving ? 'nav-page-leave' : isEntering ? 'nav-page-enter' : '';
           return (
             <div
@@ -181,13 +190,17 @@ export function NavigatorView({
         const ms = o.transitionMs ?? 300;
         // A popup under a page opened later (a dialog's link to a web page) waits hidden beneath it.
         const underPage = i < topPageIndex;
+        const underModal = i < modalIndex;
         return (
-          // biome-ignore lint/a11y/useKeyWithClickEvents: the barrier is no control; the back key closes a dismissible popup
+          // The barrier is no control: the back key closes a dismissible popup.
           <div
             key={route.id}
             class="nav-popup"
             data-route={route.name}
             role="dialog"
+            aria-modal={o.passThrough ? undefined : 'true'}
+            aria-hidden={underModal ? 'true' : undefined}
+            inert={underModal ? true : undefined}
             style={{
               position: 'absolute',
               inset: 0,

@@ -730,7 +730,7 @@ describe('a second tab of the app', () => {
         showOtherTabNotice: () => notices.push('notice'),
         recoverLeftRecordings: async () => {
           recoveries.push('ran');
-          return { saved: [], failed: 0, framesDeleted: 0 };
+          return { saved: [], offered: 0, failed: 0, framesDeleted: 0 };
         },
       },
     });
@@ -746,7 +746,12 @@ describe('a second tab of the app', () => {
     const env = await setup({
       deps: {
         ownsAppTab: async () => true,
-        recoverLeftRecordings: async () => ({ saved: [{} as never], failed: 0, framesDeleted: 2 }),
+        recoverLeftRecordings: async () => ({
+          saved: [{} as never],
+          offered: 0,
+          failed: 0,
+          framesDeleted: 2,
+        }),
       },
     });
     await vi.waitFor(() => expect(env.toasts).toContain(RECOVERED_TOAST));

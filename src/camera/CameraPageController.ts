@@ -55,6 +55,7 @@ import { CameraRoutes, openNamedRoute, showTemplatePanel } from './cameraExits';
 import { cameraHooks } from './cameraHooks';
 import { CameraService } from './cameraService';
 import {
+  RECOVERED_OFFERED_TOAST,
   RECOVERED_TOAST,
   RECOVERY_FAILED_TOAST,
   type RecoveryOutcome,
@@ -189,6 +190,7 @@ export const defaultCameraPageDeps = (): CameraPageDeps => ({
       mediaLibrary: getMediaLibrary,
       // Files of this page's own run are newer than its start.
       since: Math.floor(typeof performance === 'undefined' ? Date.now() : performance.timeOrigin),
+      remux: async (clip) => (await import('./recording/clipRemux')).remuxToMp4(clip),
     }),
 });
 
@@ -329,7 +331,8 @@ export class CameraPageController extends BaseController {
     try {
       const outcome = await this.deps.recoverLeftRecordings();
       if (this.closed) return;
-      if (outcome.saved.length > 0) this.deps.toast(RECOVERED_TOAST);
+      if (outcome.offered > 0) this.deps.toast(RECOVERED_OFFERED_TOAST);
+      else if (outcome.saved.length > 0) this.deps.toast(RECOVERED_TOAST);
       else if (outcome.failed > 0) this.deps.toast(RECOVERY_FAILED_TOAST);
     } catch (error) {
       appLogger.error('message left recordings not recovered', error);

@@ -346,3 +346,50 @@ describe('saveImageBytesToGallery', () => {
     restore();
   });
 });
+
+describe('a recording pressed while the camera reopens', () => {
+  it('waits for the last of the queued opens, not a connection about to be replaced', async () => {
+    const { service, platform } = await openedService();
+    service.setCameraType(CameraType.video);
+    // Two reopens queued back to back (a mode changed twice).
+    const first = service.createCameraController();
+    const second = service.createCameraController();
+    const seen: unknown[] = [];
+    const waiting = service.whenReady(5000).then((ready) => {
+      seen.push(service.cameraController);
+      return ready;
+    });
+    await Promise.all([first, second]);
+    expect(await waiting).toBe(true);
+    // It answered on the connection of the second open, the one that stays.
+    expect(seen).toEqual([platform.connections.at(-1)]);
+    expect(platform.liveConnections()).toEqual([platform.connections.at(-1)]);
+  });
+
+  it('answers false after the wait when the camera is not of the wanted kind', async () => {
+    vi.useFakeTimers();
+    try {
+      const { service } = await openedService();
+      await service.createCameraController();
+      service.setCameraType(CameraType.video);
+      const waiting = service.whenReady(3000);
+      vi.advanceTimersByTime(3000);
+      expect(await waiting).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a close that comes while the recorder starts keeps the clip for the listeners', async () => {
+    const { service } = await openedService();
+    service.setCameraType(CameraType.video);
+    await service.createCameraController();
+    const interrupted: (string | null)[] = [];
+    service.onRecordingInterrupted((path) => interrupted.push(path));
+    const starting = service.startVideoRecording();
+    const closing = service.disposeCamera();
+    expect(await starting).toBe(true);
+    expect(await closing).toMatch(/^documents\/video_\d+\.mp4$/);
+    expect(interrupted).toEqual([expect.stringMatching(/^documents\/video_\d+\.mp4$/)]);
+  });
+});

@@ -13,14 +13,19 @@
  *   stopped and kept like `stopVideoRecording` does; its path is returned and passed to the
  *   `onRecordingInterrupted` listeners.
  * - `switchCamera(front)` answers whether the camera facing that way is open and ready.
- * - `startVideoRecording()` / `stopVideoRecording()`: the stop keeps the clip in the documents
+ * - `whenReady(timeoutMs)` settles once a connection of the current kind (with sound for video) is
+ *   open, or after the timeout; it answers whether one is. A record press during a reopen waits here.
+ * - `startVideoRecording({onFailure})` answers whether a recording now runs; `onFailure` hears of a
+ *   recorder that fails later. `stopVideoRecording()`: the stop keeps the clip in the documents
  *   directory of the file store as "video_" + milliseconds + its real extension (".mp4", or ".webm"
  *   where the browser records no MP4) and answers that path. While the recording runs, its data is
  *   written to the documents directory as it comes (`ClipSpool`), so that a page that goes away
  *   mid-recording leaves the clip for the next start; the pieces go once the clip is kept.
  * - `takePicture()`: a picture of the open camera (null when none is ready); the caller closes it.
- * - `saveImageBytesToGallery(bytes)`: saves to the media library under a unique time in
- *   microseconds plus the extension of the bytes' format (".jpg" for JPEG); true only when saved.
+ * - `saveImageToGallery(bytes)`: saves to the media library under a unique time in microseconds
+ *   plus the extension of the bytes' format (".jpg" for JPEG); answers "saved", "offered" (storage
+ *   is full: the picture was handed to the device instead), "full" or "failed".
+ *   `saveImageBytesToGallery(bytes)` answers true only when saved.
  */
 import { signal } from '@preact/signals';
 import { appLogger } from '../app/logger';
@@ -39,7 +44,13 @@ import {
 import { type FileStore, getFileStore } from '../platform/fileStore/fileStore';
 import { createTimeNamer } from '../platform/fileStore/names';
 import { documentsPath } from '../platform/fileStore/paths';
-import { getMediaLibrary, type MediaLibrary, sniffMedia } from '../platform/mediaLibrary';
+import {
+  failedSaveOutcome,
+  type GallerySave,
+  getMediaLibrary,
+  type MediaLibrary,
+  sniffMedia,
+} from '../platform/mediaLibrary';
 import { permissionsPlatform } from '../platform/permissions';
 import { readSavedFlashMode, readSavedResolutionPreset } from '../store/prefAccessors';
 import { showToast } from '../ui/toast';
@@ -133,9 +144,15 @@ export class CameraService {
     return this.cameraController?.isInitialized === true;
   }
 
+  /** Camera jobs queued or running (opens, closes, switches, recorder starts and stops). */
+  private readonly pendingJobs = signal(0);
+
   /** Runs camera work one job at a time. */
   private serial<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job);
+    this.pendingJobs.value++;
+    const run = this.queue.then(job).finally(() => {
+      this.pendingJobs.value--;
+    });
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -190,13 +207,59 @@ export class CameraService {
     }
   }
 
-  /** Starts a recording on the ready connection; answers whether one now runs. */
-  async startVideoRecording(): Promise<boolean> {
+  /** An open connection of the current kind (a video connection asks for sound), with no camera job pending. */
+  private get isReadyForType(): boolean {
+    const connection = this.cameraController;
+    return (
+      this.pendingJobs.peek() === 0 &&
+      connection?.isInitialized === true &&
+      connection.enableAudio === (this.cameraType === CameraType.video)
+    );
+  }
+
+  /**
+   * Settles once a connection of the current kind is open (at once when it is), or after
+   * `timeoutMs`; answers whether one is.
+   */
+  whenReady(timeoutMs: number): Promise<boolean> {
+    if (this.isReadyForType) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      let stop: (() => void) | undefined;
+      const finish = (ready: boolean) => {
+        clearTimeout(timer);
+        queueMicrotask(() => stop?.());
+        resolve(ready);
+      };
+      const timer = setTimeout(() => finish(this.isReadyForType), timeoutMs);
+      // Each camera job that ends may leave the camera ready.
+      stop = this.pendingJobs.subscribe(() => {
+        if (this.isReadyForType) finish(true);
+      });
+    });
+  }
+
+  /**
+   * Starts a recording on the ready connection; answers whether one now runs. It runs as a camera
+   * job, so a close cannot cut into a starting recorder (it waits and then keeps the clip).
+   */
+  startVideoRecording(options: { onFailure?: (error: CameraError) => void } = {}): Promise<boolean> {
+    return this.serial(() => this.startRecorder(options));
+  }
+
+  private async startRecorder(options: { onFailure?: (error: CameraError) => void }): Promise<boolean> {
     const connection = this.cameraController;
     if (!connection?.isInitialized || this.isRecording) return false;
     const spool = new ClipSpool(this.deps.fileStore, this.deps.now());
     try {
-      await connection.startRecording({ onData: (chunk) => spool.add(chunk) });
+      await connection.startRecording({
+        onData: (chunk) => spool.add(chunk),
+        onFailure: (error) => {
+          if (this.cameraController !== connection || !this.isRecording) return;
+          const { code, description } = describe(error);
+          this.deps.debugPrint(`录像中断: ${code} ${description}`);
+          options.onFailure?.(error);
+        },
+      });
       this.spool = spool;
       this.isRecording = true;
       return true;
@@ -208,8 +271,12 @@ export class CameraService {
     }
   }
 
-  /** Stops the recording and keeps the clip; answers its path, or null. */
-  async stopVideoRecording(): Promise<string | null> {
+  /** Stops the recording and keeps the clip; answers its path, or null. A camera job, as the start. */
+  stopVideoRecording(): Promise<string | null> {
+    return this.serial(() => this.stopRecorder());
+  }
+
+  private async stopRecorder(): Promise<string | null> {
     const connection = this.cameraController;
     if (!connection?.isInitialized || !this.isRecording) return null;
     let clip: RecordedClip;
@@ -242,6 +309,14 @@ export class CameraService {
 
   /** Saves image bytes to the media library under a unique microsecond name; true only when saved. */
   async saveImageBytesToGallery(bytes: Uint8Array | Blob): Promise<boolean> {
+    return (await this.saveImageToGallery(bytes)) === 'saved';
+  }
+
+  /**
+   * Saves image bytes to the media library under a unique microsecond name: "saved", "offered"
+   * (no room left: the picture went to the device instead) or "failed".
+   */
+  async saveImageToGallery(bytes: Uint8Array | Blob): Promise<GallerySave> {
     try {
       const head =
         bytes instanceof Blob ? new Uint8Array(await bytes.slice(0, 256 * 1024).arrayBuffer()) : bytes;
@@ -251,10 +326,10 @@ export class CameraService {
       const library = await this.deps.mediaLibrary();
       const saved = await library.saveImage(bytes, name, { onExisting: 'skip' });
       if (!saved) appLogger.warn(`message gallery skipped ${name}: the name exists`);
-      return saved !== null;
+      return saved !== null ? 'saved' : 'failed';
     } catch (error) {
       appLogger.error('message saving the picture to the gallery failed', error);
-      return false;
+      return failedSaveOutcome(error);
     }
   }
 

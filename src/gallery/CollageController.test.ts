@@ -3,6 +3,7 @@ import { setLogSink } from '../app/logger';
 import { leaveWouldAsk, resetLeaveGuardsForTests } from '../platform/leaveGuard';
 import { AppLifecycle } from '../platform/lifecycle';
 import type { MediaLibrary } from '../platform/mediaLibrary';
+import { STORAGE_FULL_NOT_SAVED_TOAST, STORAGE_FULL_OFFERED_TOAST } from '../platform/storageStatus';
 import {
   COLLAGE_FULL_TOAST,
   CollageController,
@@ -314,6 +315,20 @@ describe('collage save', () => {
     expect(toasts).toEqual([NO_PICTURES_TOAST]);
     controller.onClose();
     expect(events).toEqual(['start 014', 'end 014']);
+  });
+
+  it.each([
+    { answer: 'offered' as const, toasts: [STORAGE_FULL_OFFERED_TOAST], saved: true },
+    { answer: 'full' as const, toasts: [STORAGE_FULL_NOT_SAVED_TOAST], saved: false },
+  ])('no room in the album ($answer): one storage-full toast', async ({ answer, toasts, saved }) => {
+    const { controller, toasts: shown } = collage(
+      { list: [picture()] },
+      { saveToGallery: async () => answer },
+    );
+    await flush();
+    await controller.saveCollage();
+    expect(shown).toEqual(toasts);
+    expect(controller.saved).toBe(saved);
   });
 
   it.each([

@@ -16,6 +16,8 @@ import { tryFind } from '../app/registry';
 import { CameraService } from '../camera/cameraService';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
 import { getMediaLibrary, type MediaLibrary, sniffMedia } from '../platform/mediaLibrary';
+import { type GallerySave, gallerySaveOf } from '../platform/mediaLibrary/types';
+import { STORAGE_FULL_NOT_SAVED_TOAST, STORAGE_FULL_OFFERED_TOAST } from '../platform/storageStatus';
 import { TrackedPageController } from '../report/trackedPageController';
 import { usageTimeReporter } from '../report/usageTimeReporter';
 import { openImageViewer } from '../ui/ImageViewerPage';
@@ -64,7 +66,8 @@ export interface CollageDeps {
   openViewer(picture: Blob): Promise<void>;
   /** Paints the sheet: JPEG bytes, null when the capture gave nothing. */
   compose(layout: SheetLayout, header: string | null, pictures: readonly Blob[]): Promise<Uint8Array | null>;
-  saveToGallery(jpeg: Uint8Array): Promise<boolean>;
+  /** True or "saved" when kept; "offered" when the album had no room and the device got it. */
+  saveToGallery(jpeg: Uint8Array): Promise<boolean | GallerySave>;
   showLoading(message: string): Promise<void>;
   hideLoading(): Promise<void>;
   toast(text: string): void;
@@ -104,7 +107,7 @@ export const defaultCollageDeps = (): CollageDeps => ({
     const ratio = collagePixelRatio(layout.width, layout.height, window.devicePixelRatio || 1);
     return composeCollage({ layout, header, pictures, pixelRatio: ratio });
   },
-  saveToGallery: (jpeg) => (tryFind(CameraService) ?? new CameraService()).saveImageBytesToGallery(jpeg),
+  saveToGallery: (jpeg) => (tryFind(CameraService) ?? new CameraService()).saveImageToGallery(jpeg),
   showLoading: (message) => showLoadingDialog(h(ProcessingDialog, { message })),
   hideLoading: () => hideLoadingDialog(),
   toast: (text) => void showToast(text),
@@ -375,12 +378,14 @@ export class CollageController extends TrackedPageController {
       this.deps.errorToast(SAVE_FAILED_TOAST);
       return false;
     }
-    if (!(await this.deps.saveToGallery(bytes))) {
-      this.deps.errorToast(SAVE_FAILED_TOAST);
+    const outcome = gallerySaveOf(await this.deps.saveToGallery(bytes));
+    if (outcome === 'failed' || outcome === 'full') {
+      this.deps.errorToast(outcome === 'full' ? STORAGE_FULL_NOT_SAVED_TOAST : SAVE_FAILED_TOAST);
       return false;
     }
     this.saved = true;
-    this.deps.toast(SAVED_TOAST);
+    // No room in the album: the collage went to the device instead.
+    this.deps.toast(outcome === 'offered' ? STORAGE_FULL_OFFERED_TOAST : SAVED_TOAST);
     void this.deps.sleep(500).then(() => this.closeAfterCollageSaved());
     return true;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../app/logger';
 import { leaveWouldAsk, resetLeaveGuardsForTests } from '../platform/leaveGuard';
+import { STORAGE_FULL_NOT_SAVED_TOAST, STORAGE_FULL_OFFERED_TOAST } from '../platform/storageStatus';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import {
   ALL_SAVED_TOAST,
@@ -13,14 +14,16 @@ import {
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => new Uint8Array([0xff, 0xd8, i]));
 
-function open(args: unknown, outcomes: (boolean | 'throw')[][], extra: Partial<ImageEditResultDeps> = {}) {
+type Outcome = boolean | 'throw' | 'offered' | 'full';
+
+function open(args: unknown, outcomes: Outcome[][], extra: Partial<ImageEditResultDeps> = {}) {
   const log = { toasts: [] as string[], errors: [] as string[], saved: [] as number[], album: 0, back: 0 };
   let round = 0;
   const deps: Partial<ImageEditResultDeps> = {
     save: async (bytes) => {
       const outcome = outcomes[round]?.[bytes[2]!] ?? true;
-      if (outcome === 'throw') throw new Error('quota');
-      if (outcome) log.saved.push(bytes[2]!);
+      if (outcome === 'throw') throw new Error('disk gone');
+      if (outcome === true) log.saved.push(bytes[2]!);
       return outcome;
     },
     showLoading: async () => undefined,
@@ -98,6 +101,24 @@ describe('saving the batch results', () => {
       back: 0,
     },
     {
+      name: 'the album fills up half-way: the rest go to the device, one storage-full toast',
+      n: 3,
+      rounds: [[true, 'offered', 'offered']],
+      toasts: [STORAGE_FULL_OFFERED_TOAST],
+      errors: [],
+      saved: [0],
+      back: 1,
+    },
+    {
+      name: 'no room and the device took nothing: told so, the page stays for a retry',
+      n: 2,
+      rounds: [[true, 'full']],
+      toasts: [],
+      errors: [STORAGE_FULL_NOT_SAVED_TOAST],
+      saved: [0],
+      back: 0,
+    },
+    {
       name: 'zero pictures',
       n: 0,
       rounds: [[]],
@@ -107,7 +128,7 @@ describe('saving the batch results', () => {
       back: 0,
     },
   ])('$name', async ({ n, rounds, toasts, errors, saved, back }) => {
-    const { press, log } = open(pictures(n), rounds as (boolean | 'throw')[][]);
+    const { press, log } = open(pictures(n), rounds as Outcome[][]);
     for (const _ of rounds) await press();
     expect(log.toasts).toEqual(toasts);
     expect(log.errors).toEqual(errors);

@@ -12,6 +12,8 @@ import { appLogger } from '../app/logger';
 import { type ActiveRoute, appNavigator } from '../app/navigator';
 import { tryFind } from '../app/registry';
 import { CameraService } from '../camera/cameraService';
+import { type GallerySave, gallerySaveOf } from '../platform/mediaLibrary/types';
+import { STORAGE_FULL_NOT_SAVED_TOAST, STORAGE_FULL_OFFERED_TOAST } from '../platform/storageStatus';
 import { showPromptDialog } from '../ui/dialogs';
 import { hideLoadingDialog, ProcessingDialog, showLoadingDialog } from '../ui/loading';
 import { PageWork, type PageWorkDeps } from '../ui/pageWork';
@@ -32,7 +34,8 @@ export const partialToast = (saved: number, total: number) => `已保存 ${saved
 export const resultTitle = (n: number) => (n < 2 ? '处理完成' : `批量处理完成(${n}张)`);
 
 export interface ImageEditResultDeps {
-  save(bytes: Uint8Array): Promise<boolean>;
+  /** True or "saved" when kept; "offered" when the album had no room and the device got it. */
+  save(bytes: Uint8Array): Promise<boolean | GallerySave>;
   showLoading(content: ComponentChild): Promise<void>;
   hideLoading(): Promise<void>;
   toast(text: string): void;
@@ -65,7 +68,7 @@ function confirmDiscardPrompt(): Promise<boolean> {
 }
 
 export const defaultImageEditResultDeps = (): ImageEditResultDeps => ({
-  save: (bytes) => (tryFind(CameraService) ?? new CameraService()).saveImageBytesToGallery(bytes),
+  save: (bytes) => (tryFind(CameraService) ?? new CameraService()).saveImageToGallery(bytes),
   showLoading: (content) => showLoadingDialog(content),
   hideLoading: () => hideLoadingDialog(),
   toast: (text) => void showToast(text),
@@ -123,17 +126,25 @@ export class ImageEditResultController extends BaseController {
     }
     this.saving.value = true;
     const saved = new Set(this.saved.peek());
+    /** Pictures that found no room: offered to the device, or not even that. */
+    let offered = 0;
+    let full = 0;
     this.work.start(this.route);
     await this.deps.showLoading(h(ProcessingDialog, { message: '保存中' }));
     try {
       for (const [i, picture] of pictures.entries()) {
         if (this.work.abandoned) break;
         if (saved.has(i)) continue;
-        const ok = await this.deps.save(picture).catch((error) => {
-          appLogger.error('message batch result could not be saved', error);
-          return false;
-        });
-        if (!ok) continue;
+        const outcome = gallerySaveOf(
+          await this.deps.save(picture).catch((error) => {
+            appLogger.error('message batch result could not be saved', error);
+            return false;
+          }),
+        );
+        if (outcome === 'offered') offered++;
+        if (outcome === 'full') full++;
+        // A picture the device got is not offered again.
+        if (outcome !== 'saved' && outcome !== 'offered') continue;
         saved.add(i);
         // Each picture counts as saved as soon as it is stored.
         this.saved.value = new Set(saved);
@@ -150,7 +161,15 @@ export class ImageEditResultController extends BaseController {
       if (saved.size > 0) this.deps.toast(partialToast(saved.size, total));
       return;
     }
-    if (saved.size === total) {
+    if (full > 0 || offered > 0) {
+      // No room in the album: that is the one thing to tell.
+      if (full > 0) this.deps.errorToast(STORAGE_FULL_NOT_SAVED_TOAST);
+      else this.deps.toast(STORAGE_FULL_OFFERED_TOAST);
+      if (saved.size === total) {
+        this.deps.resetAlbum();
+        this.deps.backToAlbum();
+      }
+    } else if (saved.size === total) {
       this.deps.toast(ALL_SAVED_TOAST);
       this.deps.resetAlbum();
       this.deps.backToAlbum();

@@ -24,6 +24,18 @@ export function combineBaseUrls(
   return new URL(ownBase, clientBase).toString();
 }
 
+/**
+ * A call's URL: `path` under `base` with exactly one "/" between them, however either is written
+ * ("https://h/product/" + "/customer/info" and "https://h/product" + "customer/info" both give
+ * "https://h/product/customer/info"). An absolute `path` is used as it is; without a base the path
+ * stays as given.
+ */
+export function joinUrl(base: string | undefined, path: string): string {
+  if (absoluteUrl.test(path) || !base) return path;
+  if (!path) return base;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
 export interface CallOptions {
   /** Ask for the loading indicator while the call runs. */
   showLoading?: boolean;
@@ -75,8 +87,9 @@ export class ApiClient {
   ): Promise<ApiResponseResult<T>> {
     const response = await this.http.request({
       method: 'POST',
-      url: path,
-      baseURL: this.baseFor(),
+      // Joined here, once: the empty base keeps the client from adding its own.
+      url: joinUrl(this.baseFor(), path),
+      baseURL: '',
       headers: this.headers(options),
       data: { ...body },
       maxContentLength: MAX_ENVELOPE_BYTES,
@@ -97,8 +110,8 @@ export class ApiClient {
     form.append('file', file.blob, fileNameOf(file.path));
     const response = await this.http.request({
       method: 'POST',
-      url: path,
-      baseURL: this.baseFor(),
+      url: joinUrl(this.baseFor(), path),
+      baseURL: '',
       headers: { ...this.headers(options), 'Content-Type': 'multipart/form-data' },
       data: form,
     });

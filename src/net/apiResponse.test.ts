@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { combineBaseUrls } from './apiCall';
+import { combineBaseUrls, joinUrl } from './apiCall';
 import {
   ApiResponseResult,
   decodeEnvelopeOrEmpty,
@@ -81,5 +81,32 @@ describe('combineBaseUrls', () => {
     [undefined, 'v2/', 'v2/'],
   ])('%s with %s gives %s', (client, own, expected) => {
     expect(combineBaseUrls(client, own)).toBe(expected);
+  });
+});
+
+describe('joinUrl', () => {
+  it.each([
+    [
+      'http://127.0.0.1:5173/stand-in/product/',
+      '/customer/bindWechat',
+      'http://127.0.0.1:5173/stand-in/product/customer/bindWechat',
+    ],
+    [
+      'http://127.0.0.1:5173/stand-in/product',
+      '/customer/bindWechat',
+      'http://127.0.0.1:5173/stand-in/product/customer/bindWechat',
+    ],
+    [
+      'http://127.0.0.1:5173/stand-in/product/',
+      'customer/unbind',
+      'http://127.0.0.1:5173/stand-in/product/customer/unbind',
+    ],
+    ['https://p.test/api//', '//customer/info', 'https://p.test/api/customer/info'],
+    ['https://p.test/', 'https://r.test/tools/getDictionary', 'https://r.test/tools/getDictionary'],
+    ['/stand-in/product/', '/customer/info', '/stand-in/product/customer/info'],
+    [undefined, '/customer/info', '/customer/info'],
+    ['https://p.test/api/', '', 'https://p.test/api/'],
+  ])('%s + %s gives %s', (base, path, expected) => {
+    expect(joinUrl(base, path)).toBe(expected);
   });
 });

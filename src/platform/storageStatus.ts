@@ -19,6 +19,16 @@ export const storageProblemMessages: Readonly<Record<StorageProblem, string>> = 
   damaged: '模板数据文件已损坏，已恢复为默认模板，之前的模板编辑已重置。',
 };
 
+/** A photo, collage, picture or clip found no room in the album and went to the device instead. */
+export const STORAGE_FULL_OFFERED_TOAST = '存储空间已满，未能存入相册，文件已下载到设备';
+/** No room in the album, and the file could not be handed to the device either. */
+export const STORAGE_FULL_NOT_SAVED_TOAST = '存储空间已满，保存失败，请清理存储空间后重试';
+
+/** The toast of a save that found no room: whether the file went to the device. */
+export function storageFullToast(offered: boolean): string {
+  return offered ? STORAGE_FULL_OFFERED_TOAST : STORAGE_FULL_NOT_SAVED_TOAST;
+}
+
 type Listener = (problem: StorageProblem) => void;
 
 const reported: StorageProblem[] = [];

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../app/logger';
 import type { CapturedPicture } from '../../platform/camera';
+import type { GallerySave } from '../../platform/mediaLibrary';
+import { STORAGE_FULL_NOT_SAVED_TOAST, STORAGE_FULL_OFFERED_TOAST } from '../../platform/storageStatus';
 import { MemoryBackend, PreferencesStore } from '../../store/preferences';
 import { WaterMarkController } from '../../watermark/waterMarkController';
 import { WatermarkItem } from '../../watermark/watermarkItem';
@@ -45,10 +47,11 @@ class FakeComposer implements PhotoComposer {
 
 class FakeCamera implements PhotoCamera {
   isReady = true;
+  whenReady?: (timeoutMs: number) => Promise<boolean>;
   isFrontCamera = false;
   pictures = 0;
-  /** Answers of the next saves, in order; true when the list runs out. */
-  answers: boolean[] = [];
+  /** Answers of the next saves, in order (true: saved, false: failed); saved when the list runs out. */
+  answers: (boolean | GallerySave)[] = [];
   attempted: string[] = [];
   stored: string[] = [];
   picture: () => CapturedPicture | null = () => ({
@@ -65,12 +68,13 @@ class FakeCamera implements PhotoCamera {
     return this.picture();
   }
 
-  async saveImageBytesToGallery(bytes: Blob): Promise<boolean> {
+  async saveImageToGallery(bytes: Blob): Promise<GallerySave> {
     const text = await bytes.text();
     this.attempted.push(text);
-    const ok = this.answers.shift() ?? true;
-    if (ok) this.stored.push(text);
-    return ok;
+    const answer = this.answers.shift() ?? true;
+    const outcome = answer === true ? 'saved' : answer === false ? 'failed' : answer;
+    if (outcome === 'saved') this.stored.push(text);
+    return outcome;
   }
 }
 
@@ -390,6 +394,39 @@ describe('single photo outcomes', () => {
     expect(env.controller.watermarkItems[0]!.content).toBe('13');
   });
 
+  it.each([
+    {
+      name: 'the album is full: the photo went to the device, one storage-full toast, counted',
+      answers: ['offered'] as GallerySave[],
+      plain: false,
+      toast: STORAGE_FULL_OFFERED_TOAST,
+      kept: 'marked',
+    },
+    {
+      name: 'full, and the device took nothing either: told so, not counted',
+      answers: ['full'] as GallerySave[],
+      plain: false,
+      toast: STORAGE_FULL_NOT_SAVED_TOAST,
+      kept: null,
+    },
+    {
+      name: 'the plain copy saved, the watermarked one offered: storage full is what is told',
+      answers: ['saved', 'offered'] as GallerySave[],
+      plain: true,
+      toast: STORAGE_FULL_OFFERED_TOAST,
+      kept: 'marked',
+    },
+  ])('$name', async ({ answers, plain, toast, kept }) => {
+    const env = setup({ originalStatus: plain });
+    env.camera.answers = answers;
+    await env.controller.onShutter();
+    expect(env.toasts).toEqual([toast]);
+    const thumbnail = env.controller.thumbnail.peek();
+    expect(thumbnail ? await thumbnail.text() : null).toBe(kept);
+    expect(env.controller.watermarkItems[0]!.content).toBe(kept ? '13' : '12');
+    expectReleased(env);
+  });
+
   it('a watermark picture that does not decode counts as a failed render', async () => {
     const env = setup();
     env.composer.markDecodes = false;
@@ -413,6 +450,25 @@ describe('single photo outcomes', () => {
     expect(env.toasts).toEqual([CAPTURE_FAILED_TOAST]);
     expect(env.controller.thumbnail.peek()).toBeNull();
     expect(env.storedItems).toEqual([]);
+    expectReleased(env);
+  });
+
+  it.each([
+    { name: 'reopens in time: the photo is taken and saved', opens: true, toast: PHOTO_SAVED_TOAST },
+    { name: 'does not reopen: told to try again', opens: false, toast: CAPTURE_FAILED_TOAST },
+  ])('a press while the camera reopens waits for it; the camera $name', async ({ opens, toast }) => {
+    const env = setup();
+    env.camera.isReady = false;
+    const waits: number[] = [];
+    env.camera.whenReady = async (ms) => {
+      waits.push(ms);
+      env.camera.isReady = opens;
+      return opens;
+    };
+    await env.controller.onShutter();
+    expect(waits).toHaveLength(1);
+    expect(env.camera.pictures).toBe(opens ? 1 : 0);
+    expect(env.toasts).toEqual([toast]);
     expectReleased(env);
   });
 
@@ -448,8 +504,8 @@ describe('single photo outcomes', () => {
   it('freezes the clock from the press until the photo is saved', async () => {
     const env = setup();
     const frozenAtSave: boolean[] = [];
-    const save = env.camera.saveImageBytesToGallery.bind(env.camera);
-    env.camera.saveImageBytesToGallery = async (b) => {
+    const save = env.camera.saveImageToGallery.bind(env.camera);
+    env.camera.saveImageToGallery = async (b) => {
       frozenAtSave.push(env.controller.watermark.frozen, env.controller.busy);
       return save(b);
     };

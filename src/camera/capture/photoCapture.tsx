@@ -13,7 +13,8 @@
  * rendered at pixel ratio 3 while the picture is decoded, then `takeAndSavePhoto` saves what the
  * settings ask for. A press before the watermark has loaded (the first start seeds the templates
  * after the preview appears) is never dropped: the frame is taken at once, and the watermark is
- * drawn as soon as it is there, showing the time of the press. When the
+ * drawn as soon as it is there, showing the time of the press. A press while the camera reopens (a
+ * mode change opens it again) waits for it, a few seconds at most. When the
  * photo reached the gallery, outside no-watermark mode, the template moves to the front of the
  * recent list, the album button shows the photo and an auto-counting template's counter grows by
  * one. A burst shot joins the next free slot; the 9th hands the shots to the collage page. Errors
@@ -41,6 +42,8 @@ import { defaultPhotoComposer } from './workerComposer';
 export const CAPTURE_FAILED_TOAST = '拍照失败，请重试';
 export const BURST_WATERMARK_FAILED_TOAST = '水印生成失败，请重新拍摄';
 export const PROCESSING_TEXT = '处理中';
+/** How long a press waits for the camera that is (re)opening. */
+export const CAMERA_WAIT_MS = 5000;
 
 /** Usage events of the shutter. */
 export const SINGLE_PHOTO_EVENT = '004';
@@ -60,6 +63,8 @@ export interface PhotoCaptureDeps {
   startEvent: (code: string) => void;
   /** The hand-off to the collage page after the 9th shot. */
   openCollage: (controller: CameraPageController) => Promise<void>;
+  /** How long a press waits for the camera to open. */
+  cameraWaitMs: number;
 }
 
 export const defaultPhotoCaptureDeps = (): PhotoCaptureDeps => ({
@@ -74,6 +79,7 @@ export const defaultPhotoCaptureDeps = (): PhotoCaptureDeps => ({
   hideLoading: hideLoadingDialog,
   startEvent: (code) => usageTimeReporter().startEvent(code),
   openCollage: async () => {},
+  cameraWaitMs: CAMERA_WAIT_MS,
 });
 
 export class PhotoCaptureFlow {
@@ -171,9 +177,13 @@ export class PhotoCaptureFlow {
     return c.watermark.capture();
   }
 
-  /** The camera, or an error when there is none ready (the user is told to try again). */
-  private camera(): PhotoCamera {
+  /**
+   * The camera, once it is ready (a camera that reopens is waited for), or an error when none is
+   * (the user is told to try again).
+   */
+  private async camera(): Promise<PhotoCamera> {
     const camera = this.deps.camera(this.controller);
+    if (camera && !camera.isReady) await camera.whenReady?.(this.deps.cameraWaitMs);
     if (!camera?.isReady) throw new Error('the camera is not ready');
     return camera;
   }
@@ -187,11 +197,13 @@ export class PhotoCaptureFlow {
       const noWaterMark = c.deps.readNoWaterMark();
       // The frame is grabbed first (synchronously, before the dialog draws); the overlay renders
       // right after. The clock is frozen, so both show the time of the press.
-      const saving = takeAndSavePhoto(
-        this.camera(),
-        () => this.watermarkAt(pressedAt),
-        { noWaterMark, originalStatus: this.deps.readOriginalStatus() },
-        { composer: this.deps.composer, toast: c.deps.toast },
+      const saving = this.camera().then((camera) =>
+        takeAndSavePhoto(
+          camera,
+          () => this.watermarkAt(pressedAt),
+          { noWaterMark, originalStatus: this.deps.readOriginalStatus() },
+          { composer: this.deps.composer, toast: c.deps.toast },
+        ),
       );
       this.deps.showLoading();
       let saved: Blob | null;
@@ -228,11 +240,13 @@ export class PhotoCaptureFlow {
         c.deps.toast(MAX_SHOTS_TOAST);
         return;
       }
-      const shooting = takePuzzlePhoto(
-        this.camera(),
-        () => this.watermarkAt(pressedAt),
-        { noWaterMark: c.deps.readNoWaterMark() },
-        { composer: this.deps.composer },
+      const shooting = this.camera().then((camera) =>
+        takePuzzlePhoto(
+          camera,
+          () => this.watermarkAt(pressedAt),
+          { noWaterMark: c.deps.readNoWaterMark() },
+          { composer: this.deps.composer },
+        ),
       );
       this.deps.showLoading();
       let shot: Blob | null;

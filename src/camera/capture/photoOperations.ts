@@ -20,14 +20,17 @@
  * | off          | on         | none            | plain                   | plain      | plain copy only        |
  *
  * A save the gallery refused shows "保存失败"; the answer is then null unless the picture it
- * follows (the watermarked one) was saved. A watermark picture that cannot be decoded counts as
- * no watermark image.
+ * follows (the watermarked one) was saved. Where the album has no room, the picture is offered to
+ * the device instead (it counts as kept) and the one toast says that storage is full. A watermark
+ * picture that cannot be decoded counts as no watermark image.
  *
  * Errors (a picture that cannot be decoded, a failed encode) are logged as "拍照保存照片失败: "
  * plus the error and thrown with that message.
  */
 import { appLogger } from '../../app/logger';
 import type { CapturedPicture } from '../../platform/camera';
+import type { GallerySave } from '../../platform/mediaLibrary';
+import { STORAGE_FULL_NOT_SAVED_TOAST, STORAGE_FULL_OFFERED_TOAST } from '../../platform/storageStatus';
 import type { PhotoCanvas, PhotoComposer } from './photoComposer';
 
 export const PHOTO_SAVED_TOAST = '照片已保存到相册';
@@ -39,10 +42,12 @@ export const CAPTURE_FAILED_PREFIX = '拍照保存照片失败: ';
 /** What the capture needs of the camera service. */
 export interface PhotoCamera {
   readonly isReady: boolean;
+  /** Settles once the camera (re)opened, or after `timeoutMs`; answers whether it is ready. */
+  whenReady?(timeoutMs: number): Promise<boolean>;
   readonly isFrontCamera: boolean;
   takePicture(): Promise<CapturedPicture | null>;
-  /** True only when saved. */
-  saveImageBytesToGallery(bytes: Blob): Promise<boolean>;
+  /** "saved", or "offered" to the device when the album has no room, "full" or "failed". */
+  saveImageToGallery(bytes: Blob): Promise<GallerySave>;
 }
 
 export interface PhotoSettings {
@@ -119,27 +124,38 @@ export async function takeAndSavePhoto(
   try {
     const wantPlain = settings.noWaterMark || settings.originalStatus;
     let plain: Blob | null = null;
-    let plainSaved: Promise<boolean> | null = null;
+    let plainSaved: Promise<GallerySave> | null = null;
     if (wantPlain) {
       plain = await photo.encodeJpeg();
       // Saved while the watermarked photo is made; the gallery keeps the order of the calls.
-      plainSaved = camera.saveImageBytesToGallery(plain);
+      plainSaved = camera.saveImageToGallery(plain);
     }
     let marked: Blob | null = null;
-    let markedSaved: Promise<boolean> | null = null;
+    let markedSaved: Promise<GallerySave> | null = null;
     if (!settings.noWaterMark && (await drawMark(photo, watermark))) {
       marked = await photo.encodeJpeg();
-      markedSaved = camera.saveImageBytesToGallery(marked);
+      markedSaved = camera.saveImageToGallery(marked);
     }
-    const plainOk = plainSaved ? await plainSaved : null;
-    const markedOk = markedSaved ? await markedSaved : null;
+    const plainOutcome = plainSaved ? await plainSaved : null;
+    const markedOutcome = markedSaved ? await markedSaved : null;
+    const kept = (outcome: GallerySave | null) => outcome === 'saved' || outcome === 'offered';
+    const plainOk = plainOutcome === null ? null : kept(plainOutcome);
+    const markedOk = kept(markedOutcome);
+    // No room in the album: that is what the user hears, whatever else happened.
+    const outcomes = [plainOutcome, markedOutcome];
+    const full = outcomes.includes('full')
+      ? STORAGE_FULL_NOT_SAVED_TOAST
+      : outcomes.includes('offered')
+        ? STORAGE_FULL_OFFERED_TOAST
+        : undefined;
+    const tell = (text: string) => deps.toast(full ?? text);
 
     if (marked) {
-      deps.toast(markedOk && plainOk !== false ? PHOTO_SAVED_TOAST : SAVE_FAILED_TOAST);
+      tell(markedOk && plainOk !== false ? PHOTO_SAVED_TOAST : SAVE_FAILED_TOAST);
       return markedOk ? marked : null;
     }
     if (settings.noWaterMark) {
-      deps.toast(plainOk ? PHOTO_SAVED_TOAST : SAVE_FAILED_TOAST);
+      tell(plainOk ? PHOTO_SAVED_TOAST : SAVE_FAILED_TOAST);
       return plainOk ? plain : null;
     }
     // The watermark could not be made.
@@ -147,7 +163,7 @@ export async function takeAndSavePhoto(
       deps.toast(WATERMARK_FAILED_NOT_SAVED_TOAST);
       return null;
     }
-    deps.toast(plainOk ? WATERMARK_FAILED_PLAIN_SAVED_TOAST : SAVE_FAILED_TOAST);
+    tell(plainOk ? WATERMARK_FAILED_PLAIN_SAVED_TOAST : SAVE_FAILED_TOAST);
     return plainOk ? plain : null;
   } catch (error) {
     return failWith(error);

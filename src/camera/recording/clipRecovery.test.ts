@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../app/logger';
 import { FakeCameraPlatform } from '../../platform/camera/fakeCamera';
 import { MemoryFileStore } from '../../platform/fileStore/fileStore';
-import { createMemoryMediaLibrary, MediaKind, type MediaLibrary } from '../../platform/mediaLibrary';
+import {
+  createMemoryMediaLibrary,
+  MediaKind,
+  type MediaLibrary,
+  MediaStorageFullError,
+} from '../../platform/mediaLibrary';
 import { CameraService, CameraType } from '../cameraService';
 import { recoverLeftRecordings } from './clipRecovery';
 import { ClipSpool, SPOOL_DIRECTORY } from './clipSpool';
@@ -43,7 +48,7 @@ describe('recordings left by an earlier run', () => {
   it('finds nothing and changes nothing when the folders are clean', async () => {
     await files.write('documents/notes.txt', new TextEncoder().encode('keep'));
     const outcome = await recover();
-    expect(outcome).toEqual({ saved: [], failed: 0, framesDeleted: 0 });
+    expect(outcome).toEqual({ saved: [], offered: 0, failed: 0, framesDeleted: 0 });
     expect(await savedVideos()).toEqual([]);
     expect(await allFiles()).toEqual(['documents/notes.txt']);
   });
@@ -83,7 +88,7 @@ describe('recordings left by an earlier run', () => {
     await files.write(`documents/video_${SINCE + 2}.mp4`, mp4Head());
     await files.write('temp/image_1700000061000001.png', new Uint8Array([1]));
     await new Promise((ok) => setTimeout(ok, 0));
-    expect(await recover()).toEqual({ saved: [], failed: 0, framesDeleted: 0 });
+    expect(await recover()).toEqual({ saved: [], offered: 0, failed: 0, framesDeleted: 0 });
     expect(await allFiles()).toHaveLength(3);
   });
 
@@ -93,6 +98,17 @@ describe('recordings left by an earlier run', () => {
     const outcome = await recover();
     expect(outcome.failed).toBe(1);
     expect(await allFiles()).toEqual([`documents/video_${EARLIER}.mp4`]);
+  });
+
+  it('a clip the album has no room for goes to the device, and its files go', async () => {
+    await files.write(`documents/video_${EARLIER}.mp4`, mp4Head());
+    library.saveVideo = async (_file, name) => {
+      const full = new MediaStorageFullError(name);
+      full.offered = true;
+      throw full;
+    };
+    expect(await recover()).toEqual({ saved: [], offered: 1, failed: 0, framesDeleted: 0 });
+    expect(await allFiles()).toEqual([]);
   });
 });
 
@@ -118,6 +134,43 @@ describe('the camera keeps a recording safe while it runs', () => {
       expect.stringMatching(/^\d+_000000\.mp4$/),
       expect.stringMatching(/^\d+_000001\.mp4$/),
     ]);
+    const kept = await service.stopVideoRecording();
+    expect(kept).toMatch(/^documents\/video_\d+\.mp4$/);
+    expect(await files.list(SPOOL_DIRECTORY)).toEqual([]);
+  });
+
+  it('a disk that fills up ends the spooling; the recording runs on and its stop keeps the clip', async () => {
+    const platform = new FakeCameraPlatform();
+    const write = files.write.bind(files);
+    let full = false;
+    files.write = async (path, data) => {
+      if (full && path.startsWith(SPOOL_DIRECTORY))
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return write(path, data);
+    };
+    const service = new CameraService({
+      platform,
+      fileStore: () => files,
+      cameraPermissionGranted: async () => true,
+      sleep: async () => {},
+      debugPrint: () => {},
+    });
+    await service.loadCameras();
+    service.setCameraType(CameraType.video);
+    await service.createCameraController();
+    expect(await service.startVideoRecording()).toBe(true);
+    const connection = platform.connections.at(-1)!;
+    connection.emitData(new Blob([mp4Head()], { type: 'video/mp4' }));
+    await new Promise((ok) => setTimeout(ok, 0));
+    full = true;
+    connection.emitData(piece('-more'));
+    connection.emitData(piece('-and more'));
+    await new Promise((ok) => setTimeout(ok, 0));
+    // Only the piece before the failure was written; no gap follows it.
+    expect((await files.list(SPOOL_DIRECTORY)).map((f) => f.name)).toEqual([
+      expect.stringMatching(/^\d+_000000\.mp4$/),
+    ]);
+    expect(service.isRecording).toBe(true);
     const kept = await service.stopVideoRecording();
     expect(kept).toMatch(/^documents\/video_\d+\.mp4$/);
     expect(await files.list(SPOOL_DIRECTORY)).toEqual([]);

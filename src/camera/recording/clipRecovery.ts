@@ -7,19 +7,20 @@
  *   see clipSpool.ts), joined in order.
  *
  * Each goes to the gallery as the raw clip, named as the camera names raw clips ("video_crop_" +
- * milliseconds, with its own extension); its files are deleted only once it is saved, so a failed
- * save is tried again at the next start. The leftover watermark frames of those recordings
+ * milliseconds, with its own extension; a WebM clip goes as MP4 where it remuxes); its files are deleted only once it is saved (or, where the
+ * album has no room, offered to the device), so a failed save is tried again at the next start. The leftover watermark frames of those recordings
  * ("temp/image_<us>.png") are deleted. Files from this page's own run (newer than `since`) are left
  * alone.
  */
 import { appLogger } from '../../app/logger';
 import type { FileStore, StoredFileInfo } from '../../platform/fileStore/fileStore';
 import { createTimeNamer, type TimeNamer } from '../../platform/fileStore/names';
-import type { MediaAsset, MediaLibrary } from '../../platform/mediaLibrary';
+import { type MediaAsset, type MediaLibrary, MediaStorageFullError } from '../../platform/mediaLibrary';
 import { parseSpoolName, SPOOL_DIRECTORY } from './clipSpool';
 
 export const RECOVERED_TOAST = '上次中断的录像已保存到相册';
 export const RECOVERY_FAILED_TOAST = '上次中断的录像未能保存，下次启动时将再试';
+export const RECOVERED_OFFERED_TOAST = '存储空间已满，上次中断的录像未能存入相册，已下载到设备';
 
 export interface ClipRecoveryDeps {
   fileStore: () => FileStore;
@@ -27,11 +28,15 @@ export interface ClipRecoveryDeps {
   /** Files written at or after this time (ms) belong to the running page. */
   since: number;
   names?: TimeNamer;
+  /** A WebM clip as MP4 without encoding again (null where it cannot be); none: kept as it is. */
+  remux?: (clip: Blob) => Promise<Blob | null>;
 }
 
 export interface RecoveryOutcome {
   /** Raw clips saved to the gallery. */
   saved: MediaAsset[];
+  /** Clips the album had no room for, offered to the device instead. */
+  offered: number;
   /** Clips found that could not be saved (their files stay). */
   failed: number;
   /** Leftover frame pictures deleted. */
@@ -106,7 +111,7 @@ const recoveryNames: TimeNamer = createTimeNamer('ms');
 export async function recoverLeftRecordings(deps: ClipRecoveryDeps): Promise<RecoveryOutcome> {
   const store = deps.fileStore();
   const names = deps.names ?? recoveryNames;
-  const outcome: RecoveryOutcome = { saved: [], failed: 0, framesDeleted: 0 };
+  const outcome: RecoveryOutcome = { saved: [], offered: 0, failed: 0, framesDeleted: 0 };
   let clips: LeftClip[] = [];
   try {
     clips = await leftClips(store, deps.since);
@@ -121,8 +126,17 @@ export async function recoverLeftRecordings(deps: ClipRecoveryDeps): Promise<Rec
         for (const path of clip.paths) await store.delete(path);
         continue;
       }
+      let file = blob;
+      let extension = clip.extension;
+      if (extension === 'webm' && deps.remux) {
+        const mp4 = await deps.remux(blob).catch(() => null);
+        if (mp4) {
+          file = mp4;
+          extension = 'mp4';
+        }
+      }
       const library = await deps.mediaLibrary();
-      const asset = await library.saveVideo(blob, `video_crop_${names.next()}.${clip.extension}`, {
+      const asset = await library.saveVideo(file, `video_crop_${names.next()}.${extension}`, {
         onExisting: 'rename',
       });
       if (!asset) {
@@ -133,6 +147,13 @@ export async function recoverLeftRecordings(deps: ClipRecoveryDeps): Promise<Rec
       outcome.saved.push(asset);
       for (const path of clip.paths) await store.delete(path);
     } catch (error) {
+      if (error instanceof MediaStorageFullError && error.offered) {
+        // The device has it: the files go, as after a save.
+        appLogger.warn('message a left recording found no room in the album; it was offered to the device');
+        outcome.offered++;
+        for (const path of clip.paths) await store.delete(path).catch(() => false);
+        continue;
+      }
       appLogger.error('message a left recording could not be saved', error);
       outcome.failed++;
     }

@@ -5,7 +5,8 @@
  * recorded so far, so a reload, a crash or a closed tab loses at most the last second; the next
  * start finds them (see clipRecovery.ts).
  *
- * Writes run one after the other. `discard` waits for the writes under way and then deletes every
+ * Writes run one after the other. A write that fails (the disk is full) ends the spooling: the
+ * pieces before it stay, and the recording goes on in memory to its stop. `discard` waits for the writes under way and then deletes every
  * piece, once the finished clip is kept elsewhere.
  */
 import { appLogger } from '../../app/logger';
@@ -48,11 +49,16 @@ export class ClipSpool {
     this.chain = this.chain.then(async () => {
       if (this.discarded) return;
       try {
-        await this.fileStore().write(path, chunk);
+        await this.fileStore().write(path, chunk, { durableOnly: true });
         this.written.push(path);
       } catch (error) {
-        // A gap would make the rest unreadable: what came before is kept, nothing after it.
-        if (!this.failed) appLogger.error('message the recording could not be kept safe as it ran', error);
+        // A gap would make the rest unreadable: what came before is kept, nothing after it. The
+        // recorder keeps the whole clip in memory to its stop.
+        if (!this.failed)
+          appLogger.warn(
+            'message the recording is no longer kept safe as it runs; it goes on in memory',
+            error,
+          );
         this.failed = true;
         this.discarded = true;
       }

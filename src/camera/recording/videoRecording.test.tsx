@@ -1,11 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents, eventBus } from '../../app/eventBus';
 import { setLogSink } from '../../app/logger';
+import { CameraError } from '../../platform/camera';
 import { FakeCameraPlatform } from '../../platform/camera/fakeCamera';
 import { FakePermissionsPlatform } from '../../platform/fakePermissions';
 import { MemoryFileStore } from '../../platform/fileStore/fileStore';
-import { createMemoryMediaLibrary, MediaKind, type MediaLibrary } from '../../platform/mediaLibrary';
+import {
+  createMemoryMediaLibrary,
+  MediaKind,
+  type MediaLibrary,
+  MediaStorageFullError,
+} from '../../platform/mediaLibrary';
 import { type PermissionStatus, usePermissionsPlatform } from '../../platform/permissions';
+import { STORAGE_FULL_OFFERED_TOAST } from '../../platform/storageStatus';
 import { MemoryBackend, PreferencesStore } from '../../store/preferences';
 import { mountNavigator, settle, stackNames } from '../../ui/testKit';
 import { ProcessFailure, ProcessSuccess, type StatisticsCallback } from '../../video/videoProcessor';
@@ -18,13 +25,17 @@ import { WaterMarkController } from '../../watermark/waterMarkController';
 import { saveWatermarkConfig, WatermarkConfig } from '../../watermark/watermarkConfigs';
 import type { WatermarkItem } from '../../watermark/watermarkItem';
 import { CameraPageController } from '../CameraPageController';
-import { CameraService } from '../cameraService';
+import { CameraService, CameraType } from '../cameraService';
 import { createVideoRecordingHooks } from './index';
 import {
+  CAMERA_NOT_READY_TOAST,
   NO_CLIP_TOAST,
   type ProgressHandle,
   RAW_NOT_SAVED_SUFFIX,
+  RAW_OFFERED_SUFFIX,
   RAW_SAVED_SUFFIX,
+  RECORDER_FAILED_TOAST,
+  RECORDER_NOT_STARTED_TOAST,
   type RecordingProcessor,
   SAVE_FAILED_TOAST,
   SAVED_TOAST,
@@ -44,6 +55,8 @@ function png(width: number, height: number): Blob {
 interface ProcessorScript {
   durationSec?: number;
   result?: 'ok' | 'fail' | 'throw';
+  /** The failure's message (default "编码失败"). */
+  message?: string;
   /** Progress reports (ms) sent during the job. */
   progress?: number[];
 }
@@ -71,7 +84,7 @@ class FakeProcessor implements RecordingProcessor {
     for (const time of this.script.progress ?? []) onStatistics?.({ time });
     this.onDuring?.();
     if (this.script.result === 'throw') throw new Error('engine crashed');
-    if (this.script.result === 'fail') return new ProcessFailure('编码失败');
+    if (this.script.result === 'fail') return new ProcessFailure(this.script.message ?? '编码失败');
     const output = 'documents/video_result_1.mp4';
     await this.files.write(
       output,
@@ -81,13 +94,16 @@ class FakeProcessor implements RecordingProcessor {
   }
 }
 
-/** A library whose video saves fail. */
-function failingSaves(library: MediaLibrary): MediaLibrary {
+/** A library whose video saves fail: for another reason, or for lack of room (the file offered). */
+function failingSaves(library: MediaLibrary, how: 'error' | 'full' = 'error'): MediaLibrary {
   return new Proxy(library, {
     get(target, key, receiver) {
       if (key === 'saveVideo')
-        return async () => {
-          throw new Error('quota exceeded');
+        return async (_file: Blob, name: string) => {
+          if (how === 'error') throw new Error('disk gone');
+          const full = new MediaStorageFullError(name);
+          full.offered = true;
+          throw full;
         };
       return Reflect.get(target, key, receiver);
     },
@@ -100,6 +116,8 @@ interface Options {
   items?: WatermarkItem[];
   processor?: ProcessorScript;
   saveFails?: boolean;
+  /** Video saves find no room; the file goes to the device. */
+  saveFull?: boolean;
   capture?: () => Promise<Blob | undefined>;
   microphone?: PermissionStatus;
   deps?: Partial<VideoRecordingDeps>;
@@ -140,7 +158,8 @@ async function setup(opts: Options = {}) {
   const deps: Partial<VideoRecordingDeps> = {
     processor: () => processor,
     fileStore: () => files,
-    mediaLibrary: async () => (opts.saveFails ? failingSaves(library) : library),
+    mediaLibrary: async () =>
+      opts.saveFails ? failingSaves(library) : opts.saveFull ? failingSaves(library, 'full') : library,
     openProgress: (dialog) => {
       const record = { open: true, progress: [] as string[] };
       dialogs.push(record);
@@ -306,6 +325,36 @@ describe('what a stop leads to', () => {
       options: { processor: { result: 'throw' } },
       saved: [/^video_crop_\d+\.mp4$/],
       toasts: [`视频处理失败: engine crashed${RAW_SAVED_SUFFIX}`],
+      left: [],
+      dialog: true,
+    },
+    {
+      name: 'no-watermark mode, no room in the album: offered to the device, told storage is full',
+      options: { noWatermark: true, saveFull: true },
+      saved: [],
+      toasts: [STORAGE_FULL_OFFERED_TOAST],
+      left: [],
+      dialog: false,
+    },
+    {
+      name: 'watermark, no room in the album: the watermarked video offered, told storage is full',
+      options: { saveFull: true },
+      saved: [],
+      toasts: [STORAGE_FULL_OFFERED_TOAST],
+      left: [],
+      dialog: true,
+    },
+    {
+      name: 'processing failed for lack of room, the raw clip offered: told in Chinese',
+      options: {
+        saveFull: true,
+        processor: {
+          result: 'fail',
+          message: 'The operation failed because it would cause the application to exceed its storage quota.',
+        },
+      },
+      saved: [],
+      toasts: [`视频处理失败: 存储空间已满${RAW_OFFERED_SUFFIX}`],
       left: [],
       dialog: true,
     },
@@ -568,6 +617,75 @@ describe('recording', () => {
     await vi.waitFor(() => expect(env.controller.recording.peek()).toBe(false));
     expect(await env.galleryNames()).toHaveLength(1);
     expect(env.toasts).toEqual([SAVED_TOAST]);
+  });
+});
+
+describe('a press while the camera opens, and a recorder that fails', () => {
+  /** The video mode opens the camera again; its open is held until `release`. */
+  async function reopening(env: Awaited<ReturnType<typeof setup>>) {
+    let release!: () => void;
+    env.platform.openGate = new Promise<void>((ok) => (release = ok));
+    env.service.setCameraType(CameraType.video);
+    const reopened = env.controller.initCamera(true);
+    await vi.waitFor(() => expect(env.service.isReady).toBe(false));
+    return {
+      release: async () => {
+        env.platform.openGate = null;
+        release();
+        await reopened;
+      },
+    };
+  }
+
+  it('waits for the camera that reopens, then records; nothing shows as recording before', async () => {
+    const env = await setup();
+    const open = await reopening(env);
+    const pressed = env.controller.startRecording();
+    await settle();
+    expect(env.controller.recording.peek()).toBe(false);
+    expect(env.controller.leaveQuestion()).toBeUndefined();
+    // A second tap while it waits starts nothing more.
+    await env.controller.startRecording();
+    await open.release();
+    await pressed;
+    expect(env.service.isRecording).toBe(true);
+    expect(env.controller.recording.peek()).toBe(true);
+    expect(env.platform.liveConnections().at(-1)!.enableAudio).toBe(true);
+    await env.controller.finishRecording();
+    expect(env.toasts).toEqual([SAVED_TOAST]);
+    expect(await env.galleryNames()).toHaveLength(1);
+  });
+
+  it('a camera that does not open in time refuses the press with a toast', async () => {
+    const env = await setup({ deps: { cameraWaitMs: 20 } });
+    await reopening(env);
+    await env.controller.startRecording();
+    expect(env.toasts).toEqual([CAMERA_NOT_READY_TOAST]);
+    expect(env.controller.recording.peek()).toBe(false);
+    expect(env.flow.clock.running).toBe(false);
+  });
+
+  it('a recorder that does not start is told, and nothing runs', async () => {
+    const env = await setup();
+    env.platform.recordFailures.push(new CameraError('NotSupportedError', 'no recorder'));
+    await env.controller.startRecording();
+    expect(env.toasts).toEqual([RECORDER_NOT_STARTED_TOAST]);
+    expect(env.controller.recording.peek()).toBe(false);
+    expect(env.controller.recordingSeconds.peek()).toBe(0);
+    expect(env.flow.clock.running).toBe(false);
+    // The next press records.
+    await env.record();
+    expect(env.controller.recording.peek()).toBe(true);
+  });
+
+  it('a recorder that fails later ends the recording at once and keeps what it recorded', async () => {
+    const env = await setup();
+    await env.record();
+    env.platform.liveConnections().at(-1)!.failRecording();
+    await vi.waitFor(() => expect(env.controller.recording.peek()).toBe(false));
+    expect(env.toasts).toEqual([RECORDER_FAILED_TOAST, SAVED_TOAST]);
+    expect(await env.galleryNames()).toHaveLength(1);
+    expect(env.service.isRecording).toBe(false);
   });
 });
 

@@ -8,7 +8,8 @@
  * - idle → recording (`recording` set, clock running, frames growing) → processing (`busy`, the
  *   watermark clock frozen, the progress dialog) → idle. Finishing runs once: a stop that comes
  *   while one is under way (a tap racing the automatic stop) is ignored.
- * - No-watermark mode saves the clip as it was recorded, as "video_crop_" + milliseconds.
+ * - No-watermark mode saves the clip as it was recorded, as "video_crop_" + milliseconds: the
+ *   recorder's WebM remuxed to MP4 where its codecs allow (no second encode), else as it is.
  * - Otherwise the clip's facts are read, the frames are written for every wall-clock minute the
  *   clip touches, and the `VideoWatermarkRequest` goes to the processor with its progress shown in
  *   the dialog. The result is saved as "video_" + milliseconds. When processing fails, the clip is
@@ -19,17 +20,32 @@
  *
  * Gallery names carry the file's real extension so that the copy offered to the device opens.
  *
+ * A press while the camera (re)opens (the video mode opens it again with sound) waits for it, a few
+ * seconds at most, and then starts the recorder or is refused with a toast. The recording state,
+ * the clock and the leave guard begin only once the recorder runs. A recorder that fails later
+ * ends the recording at once: the user is told, and what was recorded goes on like a stopped clip.
+ *
  * A recording started before the watermark has loaded (the first start seeds the templates after
- * the preview appears) starts at once: its start time is the time of the press, and its first
- * watermark frame is captured as soon as the watermark is there; the stop waits for that frame.
+ * the preview appears) starts at once: its start time is the time the recorder started, and its
+ * first watermark frame is captured as soon as the watermark is there; the stop waits for that frame.
+ *
+ * Where the album has no room, a clip is offered to the device instead (as the no-storage mode
+ * does) and the user is told that storage is full.
  */
 import { appLogger } from '../../app/logger';
 import { tryFind } from '../../app/registry';
+import type { CameraError } from '../../platform/camera';
 import type { FileStore } from '../../platform/fileStore/fileStore';
 import { getFileStore } from '../../platform/fileStore/fileStore';
 import { createTimeNamer, type TimeNamer } from '../../platform/fileStore/names';
 import { extensionOf } from '../../platform/fileStore/paths';
-import { getMediaLibrary, type MediaAsset, type MediaLibrary } from '../../platform/mediaLibrary';
+import {
+  failedSaveOutcome,
+  getMediaLibrary,
+  type MediaAsset,
+  type MediaLibrary,
+} from '../../platform/mediaLibrary';
+import { isQuotaError, STORAGE_FULL_NOT_SAVED_TOAST, storageFullToast } from '../../platform/storageStatus';
 import { hideLoadingDialog, openLoadingDialog, VideoProgressDialog } from '../../ui/loading';
 import { hasCameraAndPhotoAccess } from '../../ui/permissionPrompts';
 import { progressText } from '../../video/progressText';
@@ -57,9 +73,17 @@ export const SAVE_FAILED_TOAST = '保存失败';
 export const PROCESS_FAILED_PREFIX = '视频处理失败: ';
 export const RAW_SAVED_SUFFIX = '，已保存原视频';
 export const RAW_NOT_SAVED_SUFFIX = '，原视频保存失败';
+export const RAW_OFFERED_SUFFIX = '，原视频已下载到设备';
 export const NO_CLIP_TOAST = '录制失败，没有得到视频';
 export const UNEXPECTED_TOAST = '视频保存出错，请重试';
 export const PROCESSOR_MISSING_MESSAGE = '视频处理不可用';
+export const CAMERA_NOT_READY_TOAST = '相机尚未就绪，请稍后再试';
+export const RECORDER_NOT_STARTED_TOAST = '录像未能开始，请重试';
+export const RECORDER_FAILED_TOAST = '录像意外中断，正在保存已录制的部分';
+/** What a processing failure for lack of room says (instead of the browser's own text). */
+export const STORAGE_FULL_MESSAGE = '存储空间已满';
+/** How long a record press waits for the camera that is (re)opening. */
+export const CAMERA_WAIT_MS = 5000;
 /** Pause between "100%" and closing the dialog. */
 export const DONE_PAUSE_MS = 300;
 
@@ -83,6 +107,10 @@ export interface VideoRecordingDeps {
   screenWidth: () => number;
   sleep: (ms: number) => Promise<void>;
   now: () => number;
+  /** How long a press waits for the camera to open. */
+  cameraWaitMs: number;
+  /** The clip as MP4 without encoding again; null where that cannot be made. */
+  remux: (clip: Blob) => Promise<Blob | null>;
 }
 
 export const defaultVideoRecordingDeps = (): VideoRecordingDeps => ({
@@ -102,7 +130,9 @@ export const defaultVideoRecordingDeps = (): VideoRecordingDeps => ({
   thumbnail: videoThumbnail,
   screenWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
   sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
-  now: Date.now,
+  now: () => Date.now(),
+  cameraWaitMs: CAMERA_WAIT_MS,
+  remux: async (clip) => (await import('./clipRemux')).remuxToMp4(clip),
 });
 
 /** Gallery names: unique milliseconds, shared by every flow. */
@@ -121,6 +151,8 @@ export class VideoRecordingFlow {
   readonly frames: RecordingFrames;
   /** A stop is under way (finishing runs once). */
   finishing = false;
+  /** A press waits for the camera or the recorder to start. */
+  starting = false;
   private closed = false;
   private dialog: VideoProgressDialog | undefined;
   /** Whole seconds of the clip being processed (the progress total). */
@@ -167,12 +199,44 @@ export class VideoRecordingFlow {
       return;
     }
     c.deps.startEvent(RECORD_EVENT_CODE);
-    // A clip is still being processed, or this one is already running.
-    if (c.busy || this.finishing || c.recording.peek() || this.closed) return;
+    // A clip is still being processed, or this one is already running or starting.
+    if (c.busy || this.finishing || this.starting || c.recording.peek() || this.closed) return;
+
+    const service = c.cameraService;
+    const session = ++this.recordingSession;
+    this.starting = true;
+    let started = false;
+    try {
+      // The camera may be opening again (the video mode opens it with sound): wait for it.
+      if (!service || !(await service.whenReady(this.deps.cameraWaitMs))) {
+        appLogger.warn('message the camera was not ready for the recording');
+        if (!this.closed) this.toast(CAMERA_NOT_READY_TOAST);
+        return;
+      }
+      if (this.closed) return;
+      try {
+        started = await service.startVideoRecording({
+          onFailure: (error) => this.onRecorderFailed(session, error),
+        });
+      } catch (error) {
+        appLogger.error('message the recorder did not start', error);
+      }
+      if (!started) {
+        appLogger.warn('message the recorder did not start');
+        this.toast(RECORDER_NOT_STARTED_TOAST);
+        return;
+      }
+    } finally {
+      this.starting = false;
+    }
+    if (this.closed) {
+      // The screen went while the recorder started: the clip stays for the next start.
+      void service.stopVideoRecording().catch(() => null);
+      return;
+    }
 
     c.recording.value = true;
-    const pressedAt = new Date();
-    const session = ++this.recordingSession;
+    const startedAt = new Date(this.deps.now());
     c.recordingSeconds.value = 0;
     this.frames.reset();
     if (c.isWatermarkReady()) {
@@ -180,10 +244,10 @@ export class VideoRecordingFlow {
       this.watermarkWait = Promise.resolve();
       void this.captureWatermarkFrame();
     } else {
-      c.recordingStartTime = pressedAt;
+      c.recordingStartTime = startedAt;
       this.watermarkWait = c.whenWatermarkReady().then(() => {
         if (session !== this.recordingSession || !c.recording.peek()) return;
-        // A template with its own fixed time starts from that time; a live one from the press.
+        // A template with its own fixed time starts from that time; a live one from the start.
         if (!findWatermarkConfig(c.waterType).isRealTime && c.watermarkItems.length > 0)
           c.recordingStartTime = initialWatermarkTime(c.watermarkItems, c.waterType);
         c.watermark.ensureClockRunning();
@@ -192,13 +256,14 @@ export class VideoRecordingFlow {
     }
     c.watermark.ensureClockRunning();
     this.startRecordingTimer();
-    const service = c.cameraService;
-    void (service?.startVideoRecording() ?? Promise.resolve(false)).then(
-      (started) => {
-        if (!started) appLogger.warn('message the recorder did not start');
-      },
-      (error) => appLogger.error('message the recorder did not start', error),
-    );
+  }
+
+  /** The recorder of `session` failed while it ran: the recording ends now, with what it has. */
+  private onRecorderFailed(session: number, error: CameraError): void {
+    if (session !== this.recordingSession || this.finishing || this.closed) return;
+    appLogger.error('message the recorder failed; the recording ends', error);
+    this.toast(RECORDER_FAILED_TOAST);
+    if (this.controller.recording.peek()) void this.finishRecording();
   }
 
   captureWatermarkFrame(): Promise<void> {
@@ -283,13 +348,19 @@ export class VideoRecordingFlow {
 
   /** No-watermark mode: the clip goes to the gallery as it is; only a failure is told. */
   private async saveAsRecorded(path: string): Promise<void> {
-    const asset = await this.saveToGallery(path, rawName(path));
-    appLogger.info(`保存结果: ${asset ? asset.name : false}`);
-    if (!asset) {
-      this.toast(SAVE_FAILED_TOAST);
+    const saved = await this.saveToGallery(path, rawName, true);
+    appLogger.info(`保存结果: ${typeof saved === 'object' && saved ? saved.name : saved}`);
+    if (saved === 'offered') {
+      // The device has the clip; the working copy goes.
+      this.toast(storageFullToast(true));
+      await this.deleteFiles([path]);
       return;
     }
-    await this.showThumbnail(asset);
+    if (saved === 'full' || !saved) {
+      this.toast(saved === 'full' ? STORAGE_FULL_NOT_SAVED_TOAST : SAVE_FAILED_TOAST);
+      return;
+    }
+    await this.showThumbnail(saved);
     await this.deleteFiles([path]);
   }
 
@@ -297,31 +368,38 @@ export class VideoRecordingFlow {
     const result = await this.process(path);
     if (result.kind === 'success') {
       appLogger.info(`视频处理成功: ${result.outputPath}`);
-      const asset = await this.saveToGallery(result.outputPath, `video_${galleryNames.next()}.mp4`);
+      const saved = await this.saveToGallery(result.outputPath, () => `video_${galleryNames.next()}.mp4`);
       this.dialog?.setProgress('100%');
-      if (asset) await this.showThumbnail(asset);
+      if (typeof saved === 'object' && saved) await this.showThumbnail(saved);
       await this.deps.sleep(DONE_PAUSE_MS);
       await closeProgress();
-      appLogger.info(`保存结果: ${asset ? asset.name : false}`);
-      if (!asset) {
-        this.toast(SAVE_FAILED_TOAST);
+      appLogger.info(`保存结果: ${typeof saved === 'object' && saved ? saved.name : saved}`);
+      if (saved === 'full' || !saved) {
+        this.toast(saved === 'full' ? STORAGE_FULL_NOT_SAVED_TOAST : SAVE_FAILED_TOAST);
         return;
       }
-      this.toast(SAVED_TOAST);
+      this.toast(saved === 'offered' ? storageFullToast(true) : SAVED_TOAST);
       await this.frames.deleteWritten();
       await this.deleteFiles([path, result.outputPath]);
       return;
     }
     appLogger.error(`${PROCESS_FAILED_PREFIX}${result.message}`);
+    // The browser's own words for a full disk are not shown.
+    const message = isQuotaError({ message: result.message }) ? STORAGE_FULL_MESSAGE : result.message;
     // Nothing is lost: the recording goes to the gallery as it was recorded.
-    const raw = await this.saveToGallery(path, rawName(path));
+    const raw = await this.saveToGallery(path, rawName, true);
     await closeProgress();
-    if (!raw) {
-      this.toast(`${PROCESS_FAILED_PREFIX}${result.message}${RAW_NOT_SAVED_SUFFIX}`);
+    if (raw === 'full' || !raw) {
+      this.toast(`${PROCESS_FAILED_PREFIX}${message}${RAW_NOT_SAVED_SUFFIX}`);
       return;
     }
-    this.toast(`${PROCESS_FAILED_PREFIX}${result.message}${RAW_SAVED_SUFFIX}`);
-    await this.showThumbnail(raw);
+    if (raw === 'offered') {
+      const full = message === STORAGE_FULL_MESSAGE ? '' : `，${STORAGE_FULL_MESSAGE}`;
+      this.toast(`${PROCESS_FAILED_PREFIX}${message}${full}${RAW_OFFERED_SUFFIX}`);
+    } else {
+      this.toast(`${PROCESS_FAILED_PREFIX}${message}${RAW_SAVED_SUFFIX}`);
+      await this.showThumbnail(raw);
+    }
     await this.frames.deleteWritten();
     await this.deleteFiles([path]);
   }
@@ -368,13 +446,32 @@ export class VideoRecordingFlow {
     if (text !== undefined) this.dialog?.setProgress(text);
   }
 
-  private async saveToGallery(path: string, name: string): Promise<MediaAsset | null> {
+  /**
+   * Saves the file at `path` under the name `nameFor` gives for its extension; a clip saved as it
+   * was recorded (`asRecorded`) goes as MP4 where the recorder's WebM can be remuxed. Answers the
+   * saved item; "offered" / "full" when the album had no room; null on another failure.
+   */
+  private async saveToGallery(
+    path: string,
+    nameFor: (extension: string) => string,
+    asRecorded = false,
+  ): Promise<MediaAsset | 'offered' | 'full' | null> {
+    let name = '';
     try {
-      const file = await this.deps.fileStore().readFile(path);
+      let file: Blob | null = await this.deps.fileStore().readFile(path);
       if (!file) {
         appLogger.error(`message ${path} is missing; nothing to save`);
         return null;
       }
+      let extension = extensionOf(path) || 'mp4';
+      if (asRecorded && extension === 'webm') {
+        const mp4 = await this.deps.remux(file).catch(() => null);
+        if (mp4) {
+          file = mp4;
+          extension = 'mp4';
+        }
+      }
+      name = nameFor(extension);
       const kept = this.controller.cameraService?.lastRecordedFile;
       const library = await this.deps.mediaLibrary();
       return await library.saveVideo(file, name, {
@@ -383,7 +480,8 @@ export class VideoRecordingFlow {
       });
     } catch (error) {
       appLogger.error(`message saving ${name} to the gallery failed`, error);
-      return null;
+      const outcome = failedSaveOutcome(error);
+      return outcome === 'failed' ? null : outcome;
     }
   }
 
@@ -408,6 +506,6 @@ export class VideoRecordingFlow {
 }
 
 /** "video_crop_" + milliseconds, with the clip's own extension. */
-function rawName(path: string): string {
-  return `video_crop_${galleryNames.next()}.${extensionOf(path) || 'mp4'}`;
+function rawName(extension: string): string {
+  return `video_crop_${galleryNames.next()}.${extension}`;
 }

@@ -7,7 +7,6 @@
  * refused microphone still leaves a working camera (the clip then has no sound).
  */
 import { appLogger } from '../../app/logger';
-import { extensionForMimeType } from '../fileStore/paths';
 import { permissionsPlatform } from '../permissions';
 import {
   type CameraConnection,
@@ -17,6 +16,7 @@ import {
   type CapturedPicture,
   type ConnectionOptions,
   chooseRecordingType,
+  containerOf,
   type FillLightMode,
   FlashMode,
   type FlashSupport,
@@ -245,7 +245,7 @@ class BrowserCameraConnection implements CameraConnection {
     if (this.recording) throw new CameraError('AlreadyRecording', 'a recording is running');
     if (typeof MediaRecorder === 'undefined')
       throw new CameraError('NotSupported', 'this browser cannot record video');
-    this.recording = await ActiveRecording.start(this.stream, options.onData);
+    this.recording = await ActiveRecording.start(this.stream, options);
   }
 
   async stopRecording(): Promise<RecordedClip> {
@@ -412,96 +412,73 @@ async function photoPicture(photo: Blob): Promise<CapturedPicture> {
   };
 }
 
-/** Bit rate of the safety copy: enough to see what was filmed, small enough to write as it runs. */
-const SAFETY_COPY_BITS_PER_SECOND = 1_500_000;
-
 /**
- * The recorder that hands its data over as it records (for `onData`): the main one when it does,
- * else a second, WebM one over the same stream. Chromium's MP4 recorder gives nothing before its
- * stop, so a page that goes away mid-recording would leave nothing of an MP4-only run.
+ * One MediaRecorder run. Its data is collected for the clip and handed to `onData` as it comes
+ * (once a second), so the same pieces make the clip and its safe copy. A recorder that fails or
+ * stops by itself (an error, the camera's track ended) is told to `onFailure` once; what it gave
+ * until then is still the clip.
  */
-function safetyRecorderFor(stream: MediaStream, mainType: string): MediaRecorder | null {
-  // MP4 recorders may hold their data to the stop (Chromium's does); WebM ones hand it over.
-  if (!/^video\/mp4/i.test(mainType)) return null;
-  const hasAudio = stream.getAudioTracks().length > 0;
-  const type = [hasAudio ? 'video/webm;codecs=vp8,opus' : 'video/webm;codecs=vp8', 'video/webm'].find((t) =>
-    MediaRecorder.isTypeSupported(t),
-  );
-  if (!type) return null;
-  try {
-    return new MediaRecorder(stream, { mimeType: type, videoBitsPerSecond: SAFETY_COPY_BITS_PER_SECOND });
-  } catch (error) {
-    appLogger.warn('no safety copy of the recording', error);
-    return null;
-  }
-}
-
-/** One MediaRecorder run, collecting its chunks (and, for `onData`, a safety copy where needed). */
 class ActiveRecording {
   private readonly chunks: Blob[] = [];
   private readonly startedAt = Date.now();
   private failure: unknown = null;
+  private stopping = false;
+  private failureTold = false;
 
   private constructor(
     private readonly recorder: MediaRecorder,
     private readonly hasAudio: boolean,
-    onData?: (chunk: Blob) => void,
-    private readonly safety: MediaRecorder | null = null,
+    private readonly options: RecordingOptions,
   ) {
-    const hand = (chunk: Blob) => {
-      try {
-        onData?.(chunk);
-      } catch (error) {
-        appLogger.warn('the recording data listener failed', error);
-      }
-    };
     recorder.addEventListener('dataavailable', (event) => {
       if (event.data.size === 0) return;
       this.chunks.push(event.data);
-      if (!safety) hand(event.data);
+      try {
+        options.onData?.(event.data);
+      } catch (error) {
+        appLogger.warn('the recording data listener failed', error);
+      }
     });
     recorder.addEventListener('error', (event) => {
       this.failure = (event as ErrorEvent).error ?? event;
+      this.tellFailure(CameraError.from(this.failure));
     });
-    safety?.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) hand(event.data);
+    recorder.addEventListener('stop', () => {
+      if (!this.stopping)
+        this.tellFailure(new CameraError('RecorderStopped', 'the recorder stopped by itself'));
     });
   }
 
-  static async start(stream: MediaStream, onData?: (chunk: Blob) => void): Promise<ActiveRecording> {
+  private tellFailure(error: CameraError): void {
+    if (this.stopping || this.failureTold) return;
+    this.failureTold = true;
+    appLogger.error('message the recorder failed while recording', error);
+    try {
+      this.options.onFailure?.(error);
+    } catch (listenerError) {
+      appLogger.warn('the recording failure listener failed', listenerError);
+    }
+  }
+
+  static async start(stream: MediaStream, options: RecordingOptions): Promise<ActiveRecording> {
     const hasAudio = stream.getAudioTracks().length > 0;
     const mimeType = chooseRecordingType(hasAudio, (type) => MediaRecorder.isTypeSupported(type));
     const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-    const safety = onData ? safetyRecorderFor(stream, recorder.mimeType || mimeType) : null;
-    const recording = new ActiveRecording(recorder, hasAudio, onData, safety);
     await new Promise<void>((ok, fail) => {
       recorder.addEventListener('start', () => ok(), { once: true });
       recorder.addEventListener(
         'error',
         (event) => fail(CameraError.from((event as ErrorEvent).error ?? event)),
-        {
-          once: true,
-        },
+        { once: true },
       );
       recorder.start(1000);
     });
-    try {
-      safety?.start(1000);
-    } catch (error) {
-      appLogger.warn('the safety copy of the recording did not start', error);
-    }
-    return recording;
+    return new ActiveRecording(recorder, hasAudio, options);
   }
 
   async stop(): Promise<RecordedClip> {
     const recorder = this.recorder;
-    if (this.safety && this.safety.state !== 'inactive') {
-      try {
-        this.safety.stop();
-      } catch {
-        // Only the safety copy: the clip is the main recorder's.
-      }
-    }
+    this.stopping = true;
     if (recorder.state !== 'inactive') {
       await withTimeout(
         new Promise<void>((ok) => {
@@ -513,12 +490,13 @@ class ActiveRecording {
       );
     }
     const mimeType = recorder.mimeType || this.chunks[0]?.type || 'video/webm';
-    const blob = new Blob(this.chunks, { type: mimeType.split(';')[0] });
+    const container = containerOf(mimeType);
+    const blob = new Blob(this.chunks, { type: container.type });
     if (blob.size === 0 && this.failure) throw CameraError.from(this.failure);
     return {
       blob,
       mimeType,
-      extension: extensionForMimeType(mimeType),
+      extension: container.extension,
       durationMs: Date.now() - this.startedAt,
       hasAudio: this.hasAudio,
     };

@@ -59,6 +59,8 @@ export class FakeCameraPlatform implements CameraPlatform {
   /** While set, initialize waits for it before completing. */
   openGate: Promise<void> | null = null;
   listFailure: Error | null = null;
+  /** Makes the next startRecording calls throw this (one per entry). */
+  readonly recordFailures: CameraError[] = [];
 
   constructor(readonly options: FakeCameraOptions = {}) {
     this.cameras = options.cameras ?? [
@@ -164,12 +166,24 @@ export class FakeCameraConnection implements CameraConnection {
 
   /** The data listener of the running recording (tests hand it pieces with `emitData`). */
   onData: ((chunk: Blob) => void) | undefined;
+  /** The failure listener of the running recording (tests fail it with `failRecording`). */
+  private onFailure: ((error: CameraError) => void) | undefined;
 
   async startRecording(options: RecordingOptions = {}): Promise<void> {
     if (!this.isInitialized) throw new CameraError('CameraNotReady', 'the camera is not open');
     if (this.recordingSince !== null) throw new CameraError('AlreadyRecording', 'a recording is running');
+    const failure = this.platform.recordFailures.shift();
+    if (failure) throw failure;
     this.recordingSince = this.now();
     this.onData = options.onData;
+    this.onFailure = options.onFailure;
+  }
+
+  /** The running recorder fails, as a browser's does when its track ends. */
+  failRecording(error = new CameraError('RecorderError', 'the recorder failed')): void {
+    const listener = this.onFailure;
+    this.onFailure = undefined;
+    listener?.(error);
   }
 
   /** Hands a piece of recorded data to the running recording's listener. */
@@ -182,6 +196,7 @@ export class FakeCameraConnection implements CameraConnection {
     const durationMs = this.now() - this.recordingSince;
     this.recordingSince = null;
     this.onData = undefined;
+    this.onFailure = undefined;
     const mimeType = this.platform.options.recordingType ?? 'video/mp4;codecs=avc1,opus';
     return {
       blob: new Blob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70])], {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type CameraDescription, lensDirectionOf, ResolutionPreset, videoConstraintsFor } from './types';
+import {
+  type CameraDescription,
+  chooseRecordingType,
+  containerOf,
+  lensDirectionOf,
+  ResolutionPreset,
+  videoConstraintsFor,
+} from './types';
 
 describe('which camera getUserMedia is asked for', () => {
   const table: [string, CameraDescription, Pick<MediaTrackConstraints, 'deviceId' | 'facingMode'>][] = [
@@ -42,5 +49,33 @@ describe('which camera getUserMedia is asked for', () => {
     [[], 'Integrated Webcam', 'external'],
   ] as const)('facing %j, label %s: %s', (facing, label, direction) => {
     expect(lensDirectionOf(facing, label)).toBe(direction);
+  });
+});
+
+describe('the one recorder of a recording', () => {
+  const offers = (types: string[]) => (type: string) => types.includes(type);
+  it.each([
+    [
+      'Chromium: WebM with H.264 inside, which hands its data over as it records',
+      ['video/webm;codecs=h264,opus', 'video/mp4;codecs=avc1,opus', 'video/webm;codecs=vp8,opus'],
+      'video/webm;codecs=h264,opus',
+    ],
+    [
+      'Safari: fragmented MP4',
+      ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4'],
+      'video/mp4;codecs=avc1,mp4a.40.2',
+    ],
+    ['Firefox: WebM with VP8', ['video/webm;codecs=vp8,opus', 'video/webm'], 'video/webm;codecs=vp8,opus'],
+    ['a browser that names nothing', [], ''],
+  ])('%s', (_, offered, chosen) => {
+    expect(chooseRecordingType(true, offers(offered))).toBe(chosen);
+  });
+
+  it.each([
+    ['video/x-matroska;codecs=avc1,opus', 'video/webm', 'webm'],
+    ['video/webm;codecs=vp8,opus', 'video/webm', 'webm'],
+    ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4', 'mp4'],
+  ])('the data of a %s recorder is a %s file', (mimeType, type, extension) => {
+    expect(containerOf(mimeType)).toEqual({ type, extension });
   });
 });

@@ -23,6 +23,8 @@
  * `FakeCameraPlatform` (fakeCamera.ts) is the double for unit tests.
  */
 
+import { extensionForMimeType } from '../fileStore/paths';
+
 export type LensDirection = 'front' | 'back' | 'external';
 
 export interface CameraDescription {
@@ -189,6 +191,11 @@ export interface RecordedClip {
 
 export interface RecordingOptions {
   onData?: (chunk: Blob) => void;
+  /**
+   * The recorder failed or stopped on its own while it ran (an error, the camera's track ended).
+   * Called once; what was recorded until then is still given by `stopRecording`.
+   */
+  onFailure?: (error: CameraError) => void;
 }
 
 export interface ConnectionOptions {
@@ -219,6 +226,7 @@ export interface CameraConnection {
   /**
    * Starts recording. `onData` receives the recorded data as it comes (about once a second), in
    * order: the pieces joined make the clip recorded so far, so a caller can keep it safe.
+   * `onFailure` hears of a recorder that fails later.
    */
   startRecording(options?: RecordingOptions): Promise<void>;
   stopRecording(): Promise<RecordedClip>;
@@ -231,16 +239,25 @@ export interface CameraPlatform {
   createConnection(options: ConnectionOptions): CameraConnection;
 }
 
-/** Recorder types, best first. Bare "video/mp4" is left out: Chromium would record VP9 under it. */
+/**
+ * Recorder types, best first. One recorder runs per recording, and it must hand its data over as it
+ * records (the pieces are kept safe while it runs), so WebM comes first: with H.264 inside where the
+ * browser offers it (Chromium), which a plain save remuxes to MP4 without encoding again. Safari
+ * records fragmented MP4, which it hands over as it goes; Firefox records WebM with VP8. Chromium's
+ * MP4 recorder holds its data to the stop, so MP4 comes after WebM H.264, which Chromium offers.
+ * Bare "video/mp4" is left out: Chromium would record VP9 under it.
+ */
 export const RECORDING_TYPES_WITH_AUDIO = [
-  'video/mp4;codecs=avc1,opus',
+  'video/webm;codecs=h264,opus',
   'video/mp4;codecs=avc1,mp4a.40.2',
+  'video/mp4;codecs=avc1,opus',
   'video/webm;codecs=vp8,opus',
   'video/webm;codecs=vp9,opus',
   'video/webm',
 ] as const;
 
 export const RECORDING_TYPES_VIDEO_ONLY = [
+  'video/webm;codecs=h264',
   'video/mp4;codecs=avc1',
   'video/webm;codecs=vp8',
   'video/webm;codecs=vp9',
@@ -251,6 +268,16 @@ export const RECORDING_TYPES_VIDEO_ONLY = [
 export function chooseRecordingType(withAudio: boolean, isTypeSupported: (type: string) => boolean): string {
   const candidates: readonly string[] = withAudio ? RECORDING_TYPES_WITH_AUDIO : RECORDING_TYPES_VIDEO_ONLY;
   return candidates.find((type) => isTypeSupported(type)) ?? '';
+}
+
+/**
+ * The file type of a recorder's data. Chromium names its WebM with H.264 inside
+ * "video/x-matroska;codecs=avc1,…": that is a WebM file as far as names and readers go.
+ */
+export function containerOf(mimeType: string): { type: string; extension: string } {
+  const bare = mimeType.split(';')[0]!.trim().toLowerCase();
+  if (bare === 'video/x-matroska' || bare === 'video/webm') return { type: 'video/webm', extension: 'webm' };
+  return { type: bare || 'video/webm', extension: extensionForMimeType(bare) };
 }
 
 /** Lens direction from what the device reports: facing modes first, then the label. */

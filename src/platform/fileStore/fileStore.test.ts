@@ -122,4 +122,42 @@ describe('FallbackFileStore', () => {
     expect(await durable.exists('documents/a.txt')).toBe(kind === 'opfs');
     expect(reportedStorageProblems()).toEqual(problems);
   });
+
+  it('keeps a file in memory when the disk is full, unless the write asks for the disk only', async () => {
+    const durable = new MemoryFileStore();
+    Object.defineProperty(durable, 'kind', { value: 'opfs' });
+    let full = false;
+    const write = durable.write.bind(durable);
+    durable.write = async (path, data) => {
+      if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return write(path, data);
+    };
+    const store = new FallbackFileStore(durable, () => Promise.resolve());
+    await store.write('documents/on-disk.txt', new Uint8Array([1]));
+    full = true;
+    await store.write('documents/video_1.webm', new Uint8Array([2, 3]));
+    await expect(
+      store.write('documents/recording/1_000000.webm', new Uint8Array([4]), { durableOnly: true }),
+    ).rejects.toThrow(/quota/);
+    // The kept file reads, lists and copies like the others; the refused one is nowhere.
+    expect(await store.readBytes('documents/video_1.webm')).toEqual(new Uint8Array([2, 3]));
+    expect((await store.list('documents')).map((f) => f.name)).toEqual(['on-disk.txt', 'video_1.webm']);
+    expect(await store.exists('documents/recording/1_000000.webm')).toBe(false);
+    expect(await store.copy('documents/video_1.webm', 'temp/copy.webm')).toBe(true);
+    expect(await store.readBytes('temp/copy.webm')).toEqual(new Uint8Array([2, 3]));
+    // Another error is no lack of room: it is thrown.
+    durable.write = async () => {
+      throw new Error('disk gone');
+    };
+    await expect(store.write('documents/b.txt', new Uint8Array([5]))).rejects.toThrow('disk gone');
+    // Room again: a later write of the same path goes to the disk, and delete removes it everywhere.
+    durable.write = write;
+    await store.write('documents/video_1.webm', new Uint8Array([6]));
+    expect(await durable.readBytes('documents/video_1.webm')).toEqual(new Uint8Array([6]));
+    expect((await store.list('documents')).map((f) => f.name)).toEqual(['on-disk.txt', 'video_1.webm']);
+    expect(await store.delete('temp/copy.webm')).toBe(true);
+    expect(await store.exists('temp/copy.webm')).toBe(false);
+    await store.deleteDirectory('documents');
+    expect(await store.list('documents')).toEqual([]);
+  });
 });

@@ -3,7 +3,9 @@
  * ("documents/video_1700000000000.mp4", "temp/frame_3.png"; see paths.ts).
  *
  * - `write` creates missing folders and replaces an existing file; the promise settles once the
- *   bytes are stored.
+ *   bytes are stored. Where the device has no room left, the app's store keeps the file in memory
+ *   for this page instead (working files: a clip, a frame, a result on its way to the album), unless
+ *   the write asks for `durableOnly` (a copy that is worth something only on the disk).
  * - `readFile` gives a `File` named after the path's last segment, typed from its extension;
  *   `readBytes` gives its bytes (what the video processor writes into the FFmpeg file system).
  *   Both give null for a missing file.
@@ -29,9 +31,14 @@ export interface StoredFileInfo {
   lastModified: number;
 }
 
+export interface WriteOptions {
+  /** Fail rather than keep the file in memory when the disk has no room. */
+  durableOnly?: boolean;
+}
+
 export interface FileStore {
   readonly kind: 'opfs' | 'memory';
-  write(path: string, data: FileData): Promise<void>;
+  write(path: string, data: FileData, options?: WriteOptions): Promise<void>;
   readFile(path: string): Promise<File | null>;
   readBytes(path: string): Promise<Uint8Array | null>;
   exists(path: string): Promise<boolean>;
@@ -171,10 +178,14 @@ function createDefaultFileStore(): FileStore {
 /**
  * OPFS where the browser grants it, memory where it refuses it (some private modes reject
  * `getDirectory`): decided at the first operation, and the user is told that nothing is kept.
+ * A write that finds the disk full is kept in memory for this page (unless `durableOnly`): that
+ * file is then read, listed and deleted like the others, and a later write that fits moves it back.
  */
 export class FallbackFileStore implements FileStore {
   private chosen: FileStore | undefined;
   private choosing: Promise<FileStore> | undefined;
+  /** Paths kept in memory because the disk had no room. */
+  private readonly spilled = new Set<string>();
 
   constructor(
     private readonly durable: FileStore,
@@ -202,35 +213,70 @@ export class FallbackFileStore implements FileStore {
     return this.choosing;
   }
 
-  async write(path: string, data: FileData) {
-    return (await this.target()).write(path, data);
+  /** Where `path` lives now. */
+  private async holder(path: string): Promise<FileStore> {
+    return this.spilled.has(path) ? this.fallback : this.target();
+  }
+
+  async write(path: string, data: FileData, options: WriteOptions = {}) {
+    const target = await this.target();
+    try {
+      await target.write(path, data, options);
+    } catch (error) {
+      if (target === this.fallback || options.durableOnly || !isQuotaError(error)) throw error;
+      await this.fallback.write(path, data);
+      this.spilled.add(path);
+      return;
+    }
+    if (this.spilled.delete(path)) await this.fallback.delete(path);
   }
   async readFile(path: string) {
-    return (await this.target()).readFile(path);
+    return (await this.holder(path)).readFile(path);
   }
   async readBytes(path: string) {
-    return (await this.target()).readBytes(path);
+    return (await this.holder(path)).readBytes(path);
   }
   async exists(path: string) {
-    return (await this.target()).exists(path);
+    return (await this.holder(path)).exists(path);
   }
   async stat(path: string) {
-    return (await this.target()).stat(path);
+    return (await this.holder(path)).stat(path);
   }
   async list(directory: string) {
-    return (await this.target()).list(directory);
+    const target = await this.target();
+    const listed = await target.list(directory);
+    if (this.spilled.size === 0 || target === this.fallback) return listed;
+    const kept = (await this.fallback.list(directory)).filter((file) => this.spilled.has(file.path));
+    return [...listed.filter((file) => !this.spilled.has(file.path)), ...kept].sort((a, b) =>
+      a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+    );
   }
   async copy(from: string, to: string) {
-    return (await this.target()).copy(from, to);
+    if (!this.spilled.has(from)) return (await this.target()).copy(from, to);
+    const file = await this.fallback.readFile(from);
+    if (!file) return false;
+    await this.write(to, file);
+    return true;
   }
   async move(from: string, to: string) {
-    return (await this.target()).move(from, to);
+    if (!this.spilled.has(from)) return (await this.target()).move(from, to);
+    if (!(await this.copy(from, to))) return false;
+    if (from !== to) await this.delete(from);
+    return true;
   }
   async delete(path: string) {
-    return (await this.target()).delete(path);
+    const target = await this.target();
+    if (!this.spilled.delete(path)) return target.delete(path);
+    // An older copy may still lie on the disk under the same path.
+    await target.delete(path).catch(() => false);
+    return this.fallback.delete(path);
   }
   async deleteDirectory(directory: string) {
-    return (await this.target()).deleteDirectory(directory);
+    const prefix = `${directory}/`;
+    for (const path of [...this.spilled]) if (path.startsWith(prefix)) this.spilled.delete(path);
+    const target = await this.target();
+    if (target !== this.fallback) await this.fallback.deleteDirectory(directory);
+    return target.deleteDirectory(directory);
   }
   async opfsLocation(path: string) {
     return (await this.target()).opfsLocation(path);

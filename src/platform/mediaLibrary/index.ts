@@ -10,7 +10,13 @@ import type { MediaLibrary } from './types';
 
 export { downloadFile, RecordingExporter } from './deviceExport';
 export { type PickKind, pickMediaFiles } from './filePicker';
-export { MediaSaveError, passesFilter, StoredMediaLibrary } from './mediaLibrary';
+export {
+  failedSaveOutcome,
+  MediaSaveError,
+  MediaStorageFullError,
+  passesFilter,
+  StoredMediaLibrary,
+} from './mediaLibrary';
 export { sniffMedia } from './sniff';
 export * from './types';
 

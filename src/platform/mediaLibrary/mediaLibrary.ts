@@ -50,6 +50,28 @@ export class MediaSaveError extends Error {
   }
 }
 
+/**
+ * A save that found no room (the storage quota is used up). Where the save offers its file to the
+ * device, the file was offered all the same: `offered` says whether it went (a download, the share
+ * sheet), as it goes in the no-storage mode.
+ */
+export class MediaStorageFullError extends Error {
+  offered = false;
+  constructor(
+    readonly fileName: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`no room to keep ${fileName}`, options);
+    this.name = 'MediaStorageFullError';
+  }
+}
+
+/** The outcome a failed save stands for: "offered" / "full" for a save that found no room. */
+export function failedSaveOutcome(error: unknown): 'offered' | 'full' | 'failed' {
+  if (!(error instanceof MediaStorageFullError)) return 'failed';
+  return error.offered ? 'offered' : 'full';
+}
+
 const within = (value: number, range: Range) => value >= range.min && value <= range.max;
 
 /** Whether a record passes a filter (missing parts take the default filter's). */
@@ -340,7 +362,31 @@ export class StoredMediaLibrary implements MediaLibrary {
       withFilesLock('shared', () => this.storeNow(blob, name, facts, origin, onExisting, offer)),
     );
     this.saving = run.catch(() => undefined);
-    return run;
+    return run.catch((error: unknown) => this.whenFull(error, blob, name, facts, offer));
+  }
+
+  /** No room: the file still goes to the device where the save offers it (outside the lock). */
+  private async whenFull(
+    error: unknown,
+    blob: Blob,
+    name: string,
+    facts: MediaFacts,
+    offer: boolean,
+  ): Promise<never> {
+    if (!isQuotaError(error) || error instanceof MediaStorageFullError) throw error;
+    const full = new MediaStorageFullError(name, { cause: error });
+    appLogger.warn(`media ${name} not kept: no room`, error);
+    if (offer) {
+      const file = new File([blob], name, { type: facts.mimeType, lastModified: Date.now() });
+      try {
+        const outcome = await this.parts.exporter.offer(file);
+        appLogger.info(`media ${name} offered to the device: ${outcome}`);
+        full.offered = outcome === 'downloaded' || outcome === 'shared';
+      } catch (offerError) {
+        appLogger.warn(`media ${name} could not be offered to the device`, offerError);
+      }
+    }
+    throw full;
   }
 
   private async storeNow(

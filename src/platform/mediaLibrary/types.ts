@@ -13,6 +13,8 @@
  *   name exists the save is skipped and answers null (`onExisting: 'skip'`, the default) or the name
  *   gets a " (2)" suffix (`'rename'`). A stored item is then offered to the device (a download, or
  *   the share sheet) so that it reaches the phone's own gallery; `offer: false` leaves that out.
+ *   A save that finds no room (the quota is used up) throws `MediaStorageFullError`; where the
+ *   save offers its file, the file is offered all the same (`offered` says whether it went).
  * - `importFiles(files)` takes files the user picked (origin "import") (`pickMediaFiles` opens the picker): pictures
  *   (JPEG, PNG, WebP, GIF, and AVIF or HEIC where the browser decodes them) of at most 100
  *   megapixels and videos (MP4, WebM, QuickTime), recognised by content (the brand of an ISO media
@@ -167,6 +169,17 @@ export interface MediaProbe {
   /** Facts of a picture or video, or null when it is neither (or cannot be read). */
   probe(blob: Blob, hint: { name: string; kind?: MediaKind }): Promise<MediaFacts | null>;
   thumbnail(blob: Blob, kind: MediaKind, options: Required<ThumbnailOptions>): Promise<Blob>;
+}
+
+/**
+ * How a save of the camera or an editor went: kept in the library; no room left, and the file
+ * "offered" to the device instead, or "full" (not even that); or failed for another reason.
+ */
+export type GallerySave = 'saved' | 'offered' | 'full' | 'failed';
+
+/** A save's answer as an outcome: true is "saved", false "failed". */
+export function gallerySaveOf(answer: boolean | GallerySave): GallerySave {
+  return answer === true ? 'saved' : answer === false ? 'failed' : answer;
 }
 
 export type OfferOutcome = 'downloaded' | 'shared' | 'cancelled' | 'failed';

@@ -3,8 +3,8 @@
  * The database worker: the one owner of "water_data_database.db". It holds the app's Web Lock for
  * as long as it lives, so a second tab is told that the app is open elsewhere instead of opening the
  * file beside it (two tabs on one SAH pool lose writes). Without durable storage, or with storage
- * that is full, it falls back to an in-memory database and says why; a file that is no database is
- * set aside and a fresh one made. The page ends the worker when it is hidden for the back/forward
+ * that is full, it falls back to an in-memory database and says why; a file that is no database (or
+ * one overwritten as a whole, its pool header too) is set aside and a fresh one made. The page ends the worker when it is hidden for the back/forward
  * cache, which lets go of the lock.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
@@ -165,6 +165,66 @@ async function setAsideDamaged(pool: Pool): Promise<void> {
   pool.unlink(`${name}-journal`);
 }
 
+/** Each file of the pool starts with this header: the name of the file it holds, then flags and a digest. */
+const POOL_HEADER_SIZE = 4096;
+const POOL_NAME_SIZE = 512;
+
+/** Writes bytes to a new file of the folder for damaged databases. */
+async function keepAside(name: string, data: Blob): Promise<void> {
+  const root = await self.navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(DAMAGED_DB_FOLDER, { create: true });
+  const file = await folder.getFileHandle(name, { create: true });
+  const access = await (
+    file as unknown as {
+      createSyncAccessHandle(): Promise<{ write(b: Uint8Array): number; flush(): void; close(): void }>;
+    }
+  ).createSyncAccessHandle();
+  try {
+    access.write(new Uint8Array(await data.arrayBuffer()));
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+/**
+ * Before the pool is installed: files of the pool that hold data under a header that names no file.
+ * That is the database file overwritten as a whole, its pool header too; the pool would free such
+ * a file without a word and a fresh database would be seeded in its place. Each is copied aside
+ * (as a damaged file is); answers how many there were.
+ */
+async function setAsideUnnamedPoolFiles(): Promise<number> {
+  let found = 0;
+  try {
+    const root = await self.navigator.storage.getDirectory();
+    let opaque: FileSystemDirectoryHandle;
+    try {
+      opaque = await (await root.getDirectoryHandle(`.${WATERMARK_DB_POOL}`)).getDirectoryHandle('.opaque');
+    } catch {
+      return 0;
+    }
+    const files = (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of files) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if (file.size <= POOL_HEADER_SIZE) continue;
+      const head = new Uint8Array(await file.slice(0, POOL_NAME_SIZE).arrayBuffer());
+      const end = head.indexOf(0);
+      // A named file: "/" + its name, ended by a zero byte.
+      if (head[0] === 0x2f && end > 1) continue;
+      found++;
+      try {
+        await keepAside(`${WATERMARK_DB_FILE}.${Date.now()}-${found}.damaged`, file);
+      } catch (error) {
+        console.warn('an unnamed file of the item database pool could not be copied aside', error);
+      }
+    }
+  } catch (error) {
+    console.warn('the item database pool could not be looked through', error);
+  }
+  return found;
+}
+
 function inMemory(sqlite3: Sqlite3, reason: 'unavailable' | 'full'): Opened {
   const store = new WatermarkStore(new sqlite3.oo1.DB(':memory:', 'c'));
   store.migrate();
@@ -176,6 +236,9 @@ async function openDatabase(): Promise<Opened> {
   const sqlite3 = await sqliteModule;
   // "busy" means one thing only: another tab holds the lock
   if (!(await acquireLock())) throw new BusyError();
+  // Looked for before the pool frees them.
+  const overwritten = await setAsideUnnamedPoolFiles();
+  if (overwritten > 0) console.warn('the item database file was overwritten as a whole: starting afresh');
   let pool: Pool;
   try {
     pool = await installPool(sqlite3);
@@ -184,7 +247,8 @@ async function openDatabase(): Promise<Opened> {
     return inMemory(sqlite3, (await isFullNow(error)) ? 'full' : 'unavailable');
   }
   try {
-    return { store: openStore(pool), info: { persistent: true } };
+    const store = openStore(pool);
+    return { store, info: overwritten > 0 ? { persistent: true, recovered: true } : { persistent: true } };
   } catch (error) {
     if (await isFullNow(error)) return inMemory(sqlite3, 'full');
     if (!isDamaged(error)) throw error;

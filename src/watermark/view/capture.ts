@@ -6,6 +6,12 @@
  *
  * snapdom is the default: `bench/watermarkCapture.mjs` measured it faster than html-to-image on
  * our templates at pixel ratio 3 (both draw the templates alike).
+ *
+ * The picture of an element is kept while its content stands: a capture whose element shows the
+ * same thing as at the last capture (same markup, so the same texts, template, pictures and inline
+ * styles; the same size, pixel ratio, inherited text style and loaded fonts) gets the same picture
+ * again without drawing it. The watermark's text changes once a minute (once a second where the
+ * seconds show), so most shots reuse the picture; any change to what is drawn makes a new one.
  */
 import type { CaptureEngine } from '../waterMarkController';
 
@@ -67,11 +73,68 @@ export async function renderElementPng(
   return result.toBlob({ format: 'png' });
 }
 
-/** Settles, then renders: the capture engine of the watermark controllers. */
-export function captureEngineFor(library: CaptureLibrary = DEFAULT_CAPTURE_LIBRARY): CaptureEngine {
+/** Inherited text properties that change how the element's text is drawn. */
+const INHERITED_TEXT = [
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'line-height',
+  'letter-spacing',
+  'color',
+  'direction',
+  'writing-mode',
+] as const;
+
+/** Fonts loaded so far: a font that finished loading changes what the same markup draws. */
+function loadedFonts(): number {
+  if (typeof document === 'undefined' || !document.fonts) return 0;
+  let loaded = 0;
+  document.fonts.forEach((face) => {
+    if (face.status === 'loaded') loaded++;
+  });
+  return loaded;
+}
+
+/**
+ * What the picture of `element` depends on, as one text: its markup (texts, template, pictures and
+ * inline styles), its laid-out size, the pixel ratio, the text style it inherits and the fonts.
+ */
+export function captureContentKey(element: HTMLElement, pixelRatio: number): string {
+  const box = element.getBoundingClientRect();
+  const style = typeof getComputedStyle === 'function' ? getComputedStyle(element) : undefined;
+  const inherited = INHERITED_TEXT.map((name) => style?.getPropertyValue(name) ?? '').join(';');
+  const viewport = typeof window === 'undefined' ? '' : `${window.innerWidth}x${window.innerHeight}`;
+  return [
+    pixelRatio,
+    `${box.width}x${box.height}`,
+    viewport,
+    inherited,
+    loadedFonts(),
+    element.outerHTML,
+  ].join('|');
+}
+
+/**
+ * Settles, then renders: the capture engine of the watermark controllers. The last picture of each
+ * element is given again while `captureContentKey` stays the same.
+ */
+export function captureEngineFor(
+  library: CaptureLibrary = DEFAULT_CAPTURE_LIBRARY,
+  render: (element: HTMLElement, pixelRatio: number) => Promise<Blob> = (element, pixelRatio) =>
+    renderElementPng(element, pixelRatio, library),
+): CaptureEngine {
+  const kept = new WeakMap<HTMLElement, { key: string; picture: Blob }>();
   return async (element, pixelRatio) => {
     await settleForCapture(element);
-    return renderElementPng(element, pixelRatio, library);
+    const key = captureContentKey(element, pixelRatio);
+    const last = kept.get(element);
+    if (last?.key === key) return last.picture;
+    const picture = await render(element, pixelRatio);
+    // Kept only when nothing changed while it was drawn.
+    if (captureContentKey(element, pixelRatio) === key) kept.set(element, { key, picture });
+    else kept.delete(element);
+    return picture;
   };
 }
 

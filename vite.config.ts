@@ -74,6 +74,8 @@ export default defineConfig(({ mode }) => ({
   // and written beside the build folder rather than into it (see sourceMapsBesideBuild).
   build: {
     target: 'es2022',
+    // Pictures are files of their own, fetched when a page shows them, never text inside the scripts.
+    assetsInlineLimit: 0,
     sourcemap: 'hidden' as const,
     rolldownOptions: { output: { sourcemapExcludeSources: true } },
   },

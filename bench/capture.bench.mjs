@@ -9,6 +9,9 @@
  *
  *   node bench/capture.bench.mjs [--runs=7] [--preset=5] [--slow-preset=<preset>]
  *
+ * Checks that the timed photo has the camera's size and that the watermark is drawn on it (at the
+ * bottom-left, against the plain copy of one more shot); a failed check sets the exit code.
+ *
  * Goals: the ratio at most 1.25; at 4x CPU, at most 400 ms from the shutter to the saved photo.
  */
 import { execFileSync } from 'node:child_process';
@@ -102,6 +105,36 @@ try {
     `  bare floor (decode, draw, JPEG encode): ${floor.toFixed(0)} ms  (runs: ${result.floors.map((x) => x.toFixed(0)).join(', ')})`,
   );
   console.log(`  ratio: ${(shot / floor).toFixed(2)}  (goal: at most 1.25)`);
+
+  // What was timed must be the real thing: photos of the camera's size with the watermark on them.
+  const check = await page.evaluate(async ({ width, height }) => {
+    const dev = window.captureDev;
+    const [timed] = await dev.images();
+    // one shot that also keeps the plain copy: the two differ where the watermark is drawn
+    await dev.settings({ originalStatus: true });
+    await dev.shutter();
+    const [marked, plain] = await dev.images();
+    await dev.settings({ originalStatus: false });
+    const sized = [timed, marked, plain].every(
+      (i) => i && i.mimeType === 'image/jpeg' && i.width === width && i.height === height,
+    );
+    const diff = await dev.compare(plain.id, marked.id, 12);
+    return { sized, sizes: [timed, marked, plain].map((i) => `${i?.width}x${i?.height}`), diff };
+  }, size);
+  const box = check.diff.box;
+  // the watermark sits at the bottom-left, at most 8/15 of the width (the camera's own rule)
+  const marked =
+    check.diff.changed > 0 &&
+    box !== null &&
+    box.left <= size.width * 0.05 &&
+    box.bottom >= size.height * 0.9 &&
+    box.right <= (size.width * 8) / 15 + 16;
+  console.log(
+    `  check: saved photos ${check.sizes.join(', ')} ${check.sized ? 'are' : 'are NOT'} JPEGs of the camera's size; ` +
+      `watermark ${marked ? 'drawn' : 'MISSING or misplaced'} (${check.diff.changed} px changed` +
+      `${box ? ` in ${box.left},${box.top}-${box.right},${box.bottom}` : ''})`,
+  );
+  if (!check.sized || !marked) process.exitCode = 1;
 
   // A mid-range phone: the same shots at 1x and with the CPU 4 times slower.
   await page.evaluate(

@@ -1,26 +1,56 @@
-/** The routes of the login and account pages, and the in-app web page. */
+/** The routes of the login and account pages, and the in-app web page; each page loads with its route. */
+import { lazyRoute } from '../app/lazyRoute';
 import type { AppRouteDef } from '../app/navigator';
-import { WebPage, WebPageBinding } from '../support/WebPage';
-import { AccountBinding, AccountManagerBinding, AccountManagerPage, AccountPage } from './AccountPage';
 import { AccountRoutes } from './accountSession';
-import { BindMobileBinding, BindMobilePage } from './BindMobilePage';
-import { LoginGuideBinding, LoginGuidePage } from './LoginGuidePage';
-import { LoginBinding, LoginPage } from './LoginPage';
 import { LoginRoutes } from './loginService';
-import { MineBinding, MinePage } from './MinePage';
-import { SettingsBinding, SettingsPage } from './SettingsPage';
 
 export const accountRoutes: AppRouteDef[] = [
-  { name: LoginRoutes.loginGuidePage, page: () => <LoginGuidePage />, binding: LoginGuideBinding },
-  { name: LoginRoutes.login, page: () => <LoginPage />, binding: LoginBinding },
-  { name: LoginRoutes.webView, page: () => <WebPage />, binding: WebPageBinding },
-  { name: AccountRoutes.mine, page: () => <MinePage />, binding: MineBinding },
-  { name: AccountRoutes.accountPage, page: () => <AccountPage />, binding: AccountBinding },
-  {
-    name: AccountRoutes.accountManagerPage,
-    page: () => <AccountManagerPage />,
-    binding: AccountManagerBinding,
-  },
-  { name: AccountRoutes.accountBindMobilePage, page: () => <BindMobilePage />, binding: BindMobileBinding },
-  { name: AccountRoutes.set, page: () => <SettingsPage />, binding: SettingsBinding },
+  lazyRoute(
+    LoginRoutes.loginGuidePage,
+    () => import('./LoginGuidePage'),
+    (m) => () => <m.LoginGuidePage />,
+    (m) => m.LoginGuideBinding,
+  ),
+  lazyRoute(
+    LoginRoutes.login,
+    () => import('./LoginPage'),
+    (m) => () => <m.LoginPage />,
+    (m) => m.LoginBinding,
+  ),
+  lazyRoute(
+    LoginRoutes.webView,
+    () => import('../support/WebPage'),
+    (m) => () => <m.WebPage />,
+    (m) => m.WebPageBinding,
+  ),
+  lazyRoute(
+    AccountRoutes.mine,
+    () => import('./MinePage'),
+    (m) => () => <m.MinePage />,
+    (m) => m.MineBinding,
+  ),
+  lazyRoute(
+    AccountRoutes.accountPage,
+    () => import('./AccountPage'),
+    (m) => () => <m.AccountPage />,
+    (m) => m.AccountBinding,
+  ),
+  lazyRoute(
+    AccountRoutes.accountManagerPage,
+    () => import('./AccountPage'),
+    (m) => () => <m.AccountManagerPage />,
+    (m) => m.AccountManagerBinding,
+  ),
+  lazyRoute(
+    AccountRoutes.accountBindMobilePage,
+    () => import('./BindMobilePage'),
+    (m) => () => <m.BindMobilePage />,
+    (m) => m.BindMobileBinding,
+  ),
+  lazyRoute(
+    AccountRoutes.set,
+    () => import('./SettingsPage'),
+    (m) => () => <m.SettingsPage />,
+    (m) => m.SettingsBinding,
+  ),
 ];

@@ -108,6 +108,41 @@ describe('Navigator', () => {
     expect(tryFind(PageController)).toBe(second);
   });
 
+  it('stacks named pages in the order they were asked for, whichever page module loads first', async () => {
+    const nav = makeNav();
+    let loadSlow!: () => void;
+    const slowLoaded = new Promise<void>((ok) => {
+      loadSlow = ok;
+    });
+    nav.addRoute({ name: '/slow', loadPage: () => slowLoaded.then(() => () => 'slow') });
+    nav.addRoute({ name: '/fast', loadPage: async () => () => 'fast' });
+    void nav.offAll('/root');
+    void nav.pushNamed('/slow');
+    void nav.pushNamed('/fast');
+    await flush();
+    expect(names(nav)).toEqual(['/root']);
+    loadSlow();
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/slow', '/fast']);
+  });
+
+  it('replaces the page that was on top when asked, even if a popup came over it while the new page loaded', async () => {
+    const nav = makeNav();
+    let load!: () => void;
+    const loaded = new Promise<void>((ok) => {
+      load = ok;
+    });
+    nav.addRoute({ name: '/next', loadPage: () => loaded.then(() => () => 'next') });
+    void nav.offAll('/root');
+    void nav.pushNamed('/a');
+    await flush();
+    void nav.off('/next');
+    nav.showPopup(() => 'popup', { name: 'popup' });
+    load();
+    await flush();
+    expect(names(nav)).toEqual(['/root', '/next', 'popup']);
+  });
+
   it('replaces a page by identity, under a popup opened over it, and pushes when the page is gone', async () => {
     const nav = makeNav();
     void nav.offAll('/root');

@@ -111,6 +111,9 @@ export class Navigator {
   readonly stack = signal<readonly ActiveRoute[]>([]);
   private routes = new Map<string, AppRouteDef>();
   private readonly observers: RouteObserver[] = [];
+  private tickets = 0;
+  private serving = 0;
+  private readonly waiting = new Map<number, () => void>();
 
   setRoutes(defs: readonly AppRouteDef[]): void {
     this.routes = new Map(defs.map((d) => [d.name, d]));
@@ -184,30 +187,67 @@ export class Navigator {
     route.complete(result);
   }
 
+  /**
+   * Named page changes take a ticket when asked for and change the stack in ticket order: a page
+   * whose module is still loading does not let a later push land beneath it. A change whose turn
+   * has come goes on at once (without even a microtask's wait: callers and tests count on that).
+   */
+  private turn(ticket: number): Promise<void> | undefined {
+    if (this.serving === ticket) return undefined;
+    return new Promise((ok) => this.waiting.set(ticket, ok));
+  }
+
+  private served(ticket: number): void {
+    this.serving = ticket + 1;
+    const next = this.waiting.get(this.serving);
+    this.waiting.delete(this.serving);
+    next?.();
+  }
+
   /** Pushes a named page; resolves with the value it is popped with. */
   async pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = await this.makePage(name, args);
-    const previous = this.top;
-    this.setStack([...this.stack.peek(), route]);
-    this.notify((o) => o.didPush?.(route, previous));
-    return route.result as Promise<T | undefined>;
+    const ticket = this.tickets++;
+    try {
+      const route = await this.makePage(name, args);
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      const previous = this.top;
+      this.setStack([...this.stack.peek(), route]);
+      this.notify((o) => o.didPush?.(route, previous));
+      return route.result as Promise<T | undefined>;
+    } finally {
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      this.served(ticket);
+    }
   }
 
   /** Replaces the top route with a named page. */
   async off<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const leaving = this.top;
-    const route = await this.makePage(name, args, leaving ? [leaving] : []);
-    const s = [...this.stack.peek()];
-    const old = s.pop();
-    s.push(route);
-    this.setStack(s);
-    if (old) {
-      this.notify((o) => o.didReplace?.(route, old));
-      this.dispose(old, undefined);
-    } else {
-      this.notify((o) => o.didPush?.(route, undefined));
+    const ticket = this.tickets++;
+    try {
+      const leaving = this.top;
+      const route = await this.makePage(name, args, leaving ? [leaving] : []);
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      // the route that was on top when asked goes, even if another came over it while the page loaded
+      const s = [...this.stack.peek()];
+      const at = leaving ? s.lastIndexOf(leaving) : -1;
+      const old = at >= 0 ? s.splice(at, 1, route)[0] : s.pop();
+      if (at < 0) s.push(route);
+      this.setStack(s);
+      if (old) {
+        this.notify((o) => o.didReplace?.(route, old));
+        this.dispose(old, undefined);
+      } else {
+        this.notify((o) => o.didPush?.(route, undefined));
+      }
+      return route.result as Promise<T | undefined>;
+    } finally {
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      this.served(ticket);
     }
-    return route.result as Promise<T | undefined>;
   }
 
   /**
@@ -215,34 +255,52 @@ export class Navigator {
    * over the new page); pushes the page when `route` is gone already.
    */
   async replaceRoute<T = unknown>(route: ActiveRoute, name: string, args?: unknown): Promise<T | undefined> {
-    const present = this.stack.peek().includes(route);
-    const next = await this.makePage(name, args, present ? [route] : []);
-    const s = [...this.stack.peek()];
-    const i = s.indexOf(route);
-    if (i < 0) {
-      const previous = this.top;
-      this.setStack([...s, next]);
-      this.notify((o) => o.didPush?.(next, previous));
-    } else {
-      s.splice(i, 1, next);
-      this.setStack(s);
-      this.notify((o) => o.didReplace?.(next, route));
-      this.dispose(route, undefined);
+    const ticket = this.tickets++;
+    try {
+      const present = this.stack.peek().includes(route);
+      const next = await this.makePage(name, args, present ? [route] : []);
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      const s = [...this.stack.peek()];
+      const i = s.indexOf(route);
+      if (i < 0) {
+        const previous = this.top;
+        this.setStack([...s, next]);
+        this.notify((o) => o.didPush?.(next, previous));
+      } else {
+        s.splice(i, 1, next);
+        this.setStack(s);
+        this.notify((o) => o.didReplace?.(next, route));
+        this.dispose(route, undefined);
+      }
+      return next.result as Promise<T | undefined>;
+    } finally {
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      this.served(ticket);
     }
-    return next.result as Promise<T | undefined>;
   }
 
   /** Clears the stack and pushes a named page. */
   async offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = await this.makePage(name, args, this.stack.peek());
-    const old = [...this.stack.peek()];
-    this.setStack([route]);
-    for (const r of old.reverse()) {
-      this.notify((o) => o.didRemove?.(r, undefined));
-      this.dispose(r, undefined);
+    const ticket = this.tickets++;
+    try {
+      const route = await this.makePage(name, args, this.stack.peek());
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      const old = [...this.stack.peek()];
+      this.setStack([route]);
+      for (const r of old.reverse()) {
+        this.notify((o) => o.didRemove?.(r, undefined));
+        this.dispose(r, undefined);
+      }
+      this.notify((o) => o.didPush?.(route, undefined));
+      return route.result as Promise<T | undefined>;
+    } finally {
+      const wait = this.turn(ticket);
+      if (wait) await wait;
+      this.served(ticket);
     }
-    this.notify((o) => o.didPush?.(route, undefined));
-    return route.result as Promise<T | undefined>;
   }
 
   /** Pushes an unnamed page built by `build`; resolves with the value it is popped with. */

@@ -13,6 +13,7 @@ import { h } from 'preact';
 import { appLogger } from '../app/logger';
 import { type ActiveRoute, appNavigator } from '../app/navigator';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
+import { readPictureSize } from '../platform/mediaLibrary/probe';
 import { TrackedPageController } from '../report/trackedPageController';
 import { usageTimeReporter } from '../report/usageTimeReporter';
 import { readDefaultWaterType, readWaterGuideStatus, saveWaterGuideSeen } from '../store/prefAccessors';
@@ -79,7 +80,13 @@ export interface ImageEditDeps {
   workDeps?: Partial<PageWorkDeps>;
 }
 
+/**
+ * A photo's size as it shows: from its header where the format says it (JPEG, PNG, GIF, WebP, with
+ * the EXIF turn), else by decoding it, which also refuses a photo the browser cannot decode.
+ */
 async function decodeSize(file: Blob): Promise<Size> {
+  const fromHeader = await readPictureSize(file).catch(() => null);
+  if (fromHeader) return fromHeader;
   const bitmap = await createImageBitmap(file);
   try {
     if (bitmap.width <= 0 || bitmap.height <= 0) throw new Error('the photo has no pixels');

@@ -15,7 +15,6 @@ import { AppScaffold } from '../ui/AppScaffold';
 import { DebouncedTap } from '../ui/DebouncedTap';
 import { AssetImageView } from '../ui/images';
 import { h, r, sp, w, wn } from '../ui/units';
-import { useObjectUrl } from '../ui/useObjectUrl';
 import { useWatermarkContentSize } from '../watermark/view/useWatermarkContentSize';
 import { buildWatermarkOverlay } from '../watermark/view/WatermarkOverlay';
 import type { WaterMarkController } from '../watermark/waterMarkController';
@@ -23,6 +22,7 @@ import { templatePanelOpen } from '../watermark_edit/openTemplatePanel';
 import { WATERMARK_BOX_ATTR } from './batchCapture';
 import { ImageEditController } from './ImageEditController';
 import { displayedPhotoSize, imageWatermarkBox, type Size, watermarkScale } from './imageEditLayout';
+import { PhotoCanvas } from './PhotoCanvas';
 import { showTimeIntervalDialog } from './TimeIntervalDialog';
 
 export function ImageEditBinding(args: unknown, route: ActiveRoute): void {
@@ -120,7 +120,6 @@ function ImageEditPageItem({
   showWatermark: boolean;
 }) {
   const photo = controller.images.value[index]!;
-  const url = useObjectUrl(photo);
   const photoSize = controller.imageSizes.value[index];
   const known = photoSize !== undefined && page.width > 0 && page.height > 0;
   const shown = known ? displayedPhotoSize(page, photoSize) : undefined;
@@ -156,14 +155,7 @@ function ImageEditPageItem({
           maxHeight: '100%',
         }}
       >
-        {url ? (
-          <img
-            src={url}
-            alt={`第${index + 1}张图片`}
-            draggable={false}
-            style={{ display: 'block', width: '100%', height: '100%', objectFit: shown ? 'fill' : 'contain' }}
-          />
-        ) : null}
+        {shown ? <PhotoCanvas photo={photo} shown={shown} label={`第${index + 1}张图片`} /> : null}
         {watermark && showWatermark && shown ? <PageWatermark controller={watermark} box={box} /> : null}
       </div>
     </div>

@@ -11,6 +11,7 @@ import { AssetImageView } from '../ui/images';
 import { h, r, sp, w } from '../ui/units';
 import type { WaterMarkController } from '../watermark/waterMarkController';
 import type { Size } from './imageEditLayout';
+import { decodeAtSize, PHOTO_CANVAS_ATTR } from './PhotoCanvas';
 
 export const BATCH_PIXEL_RATIO = 3;
 export const BATCH_JPEG_QUALITY = 0.95;
@@ -24,6 +25,8 @@ export interface Rect {
 
 export interface PagePictureInput {
   photo: Blob;
+  /** The photo already drawn at the picture's size (the page's own canvas); decoded from `photo` without. */
+  drawn?: HTMLCanvasElement;
   /** The photo's displayed size in logical pixels. */
   displayed: Size;
   /** The watermark's capture (any pixel size). */
@@ -37,6 +40,7 @@ export interface PagePictureInput {
 /** The page as JPEG bytes; null when the browser's encoder gave nothing. */
 export async function composePagePicture({
   photo,
+  drawn,
   displayed,
   watermark,
   watermarkRect,
@@ -52,11 +56,15 @@ export async function composePagePicture({
     const context = canvas.getContext('2d');
     if (!context) return null;
     context.imageSmoothingQuality = 'high';
-    const picture = await createImageBitmap(photo);
-    try {
-      context.drawImage(picture, 0, 0, width, height);
-    } finally {
-      picture.close();
+    if (drawn && drawn.width === width && drawn.height === height) {
+      context.drawImage(drawn, 0, 0);
+    } else {
+      const picture = await decodeAtSize(photo, { width, height });
+      try {
+        context.drawImage(picture, 0, 0, width, height);
+      } finally {
+        picture.close();
+      }
     }
     const mark = await createImageBitmap(watermark);
     try {
@@ -101,8 +109,10 @@ export async function captureBoundaryPicture(
     if (!markBox || box.width <= 0 || box.height <= 0) throw new Error('the watermark is not laid out');
     const png = await watermark.capture();
     if (!png) throw new Error('the watermark gave no picture');
+    const drawn = boundary.querySelector<HTMLCanvasElement>(`canvas[${PHOTO_CANVAS_ATTR}]`) ?? undefined;
     return await composePagePicture({
       photo,
+      drawn,
       displayed: { width: box.width, height: box.height },
       watermark: png,
       watermarkRect: {

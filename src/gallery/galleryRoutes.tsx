@@ -1,24 +1,57 @@
 /**
  * The gallery's routes: album, chooser, picture crop, work preview, collage, collage preview, the
- * image editor and its result page.
+ * image editor and its result page. Each page's module loads with its route.
  */
+import { lazyRoute } from '../app/lazyRoute';
 import type { AppRouteDef } from '../app/navigator';
-import { AlbumBinding, AlbumPage } from './AlbumPage';
-import { ChooseAlbumBinding, ChooseAlbumPage } from './ChooseAlbumPage';
-import { CollageBinding, CollagePage } from './CollagePage';
-import { CollagePreviewBinding, CollagePreviewPage } from './CollagePreviewPage';
-import { ImageEditBinding, ImageEditPage } from './ImageEditPage';
-import { ImageEditResultBinding, ImageEditResultPage } from './ImageEditResultPage';
-import { PictureCropBinding, PictureCropPage } from './PictureCropPage';
-import { WorkPreviewBinding, WorkPreviewPage } from './WorkPreviewPage';
 
 export const galleryRoutes: AppRouteDef[] = [
-  { name: '/album', page: () => <AlbumPage />, binding: AlbumBinding },
-  { name: '/chooseAlbum', page: () => <ChooseAlbumPage />, binding: ChooseAlbumBinding },
-  { name: '/pictureCrop', page: () => <PictureCropPage />, binding: PictureCropBinding },
-  { name: '/preview', page: () => <WorkPreviewPage />, binding: WorkPreviewBinding },
-  { name: '/collage', page: () => <CollagePage />, binding: CollageBinding },
-  { name: '/collagePreview', page: () => <CollagePreviewPage />, binding: CollagePreviewBinding },
-  { name: '/imageEdit', page: () => <ImageEditPage />, binding: ImageEditBinding },
-  { name: '/imageEditResult', page: () => <ImageEditResultPage />, binding: ImageEditResultBinding },
+  lazyRoute(
+    '/album',
+    () => import('./AlbumPage'),
+    (m) => () => <m.AlbumPage />,
+    (m) => m.AlbumBinding,
+  ),
+  lazyRoute(
+    '/chooseAlbum',
+    () => import('./ChooseAlbumPage'),
+    (m) => () => <m.ChooseAlbumPage />,
+    (m) => m.ChooseAlbumBinding,
+  ),
+  lazyRoute(
+    '/pictureCrop',
+    () => import('./PictureCropPage'),
+    (m) => () => <m.PictureCropPage />,
+    (m) => m.PictureCropBinding,
+  ),
+  lazyRoute(
+    '/preview',
+    () => import('./WorkPreviewPage'),
+    (m) => () => <m.WorkPreviewPage />,
+    (m) => m.WorkPreviewBinding,
+  ),
+  lazyRoute(
+    '/collage',
+    () => import('./CollagePage'),
+    (m) => () => <m.CollagePage />,
+    (m) => m.CollageBinding,
+  ),
+  lazyRoute(
+    '/collagePreview',
+    () => import('./CollagePreviewPage'),
+    (m) => () => <m.CollagePreviewPage />,
+    (m) => m.CollagePreviewBinding,
+  ),
+  lazyRoute(
+    '/imageEdit',
+    () => import('./ImageEditPage'),
+    (m) => () => <m.ImageEditPage />,
+    (m) => m.ImageEditBinding,
+  ),
+  lazyRoute(
+    '/imageEditResult',
+    () => import('./ImageEditResultPage'),
+    (m) => () => <m.ImageEditResultPage />,
+    (m) => m.ImageEditResultBinding,
+  ),
 ];

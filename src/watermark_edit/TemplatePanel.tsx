@@ -22,7 +22,7 @@ import {
   PanelOpener,
   TemplatePanelController,
 } from './TemplatePanelController';
-import { TemplateCardPicture } from './templateCards';
+import { CARD_SCROLLER_ATTRIBUTE, TemplateCardPicture, warmTemplatePictures } from './templateCards';
 import { WatermarkBox } from './watermarkBox';
 
 const ACCENT = '#8B55FF';
@@ -132,6 +132,7 @@ export function TemplatePanel({ templateId, from }: { templateId: number; from: 
   };
   useEffect(() => {
     void slide(root.current, true);
+    warmTemplatePictures();
     templatePanelOpen.value = true;
     return () => {
       templatePanelOpen.value = false;
@@ -353,6 +354,7 @@ function CardGrid({ controller }: { controller: TemplatePanelController }) {
     <div
       ref={grid}
       data-testid="template-grid"
+      {...{ [CARD_SCROLLER_ATTRIBUTE]: '' }}
       role="tabpanel"
       style={{
         flex: '1 1 auto',

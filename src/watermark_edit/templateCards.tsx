@@ -2,10 +2,14 @@
  * The pictures of the template cards: each template itself, drawn small from its seeded items at a
  * fixed sample time and place over our own sample scene. A card draws its watermark once it comes
  * near the visible part of the grid and keeps it from then on, so opening the panel draws only the
- * first rows.
+ * first rows; cards that come near while the grid scrolls draw one a frame.
  */
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { assetImageUrl } from '../ui/assets';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { waterPictures } from '../assets/watermark';
+import { bannerPictures } from '../assets/watermark/banner';
+import { panelPictures } from '../assets/watermark/panel';
+import { platePictures } from '../assets/watermark/plate';
+import './templateCards.css';
 import { w, wn } from '../ui/units';
 import { formatDate } from '../watermark/formatters';
 import { builtinSeedItems } from '../watermark/templates/seedData';
@@ -49,25 +53,97 @@ export function cardSampleItems(id: number): WatermarkItem[] {
   return items;
 }
 
-/** Calls back once the element comes within a screen of the visible part (at once without IntersectionObserver). */
+/** Marks the scrolling element the cards are laid out in: "near" is measured against its visible part. */
+export const CARD_SCROLLER_ATTRIBUTE = 'data-card-scroller';
+
+/**
+ * Cards that came near wait here and draw one a frame, in the order they came, so that a fast scroll
+ * never draws a whole row of templates in one frame.
+ */
+const drawQueue: Array<() => void> = [];
+let drawFrame: number | undefined;
+
+function drawNext(): void {
+  drawFrame = undefined;
+  drawQueue.shift()?.();
+  if (drawQueue.length > 0) drawFrame = requestAnimationFrame(drawNext);
+}
+
+function queueDraw(draw: () => void): () => void {
+  drawQueue.push(draw);
+  if (drawFrame === undefined) drawFrame = requestAnimationFrame(drawNext);
+  return () => {
+    const at = drawQueue.indexOf(draw);
+    if (at >= 0) drawQueue.splice(at, 1);
+  };
+}
+
+/**
+ * Whether the card should draw its template: once it is in the visible part of its scroller as it
+ * is first laid out, or comes within one scroller height of that part, in its turn of the draw queue
+ * (at once without IntersectionObserver).
+ */
 function useNearView(ref: { current: Element | null }): boolean {
   const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (near || !el) return;
+    const scroller = el.closest(`[${CARD_SCROLLER_ATTRIBUTE}]`);
+    let dequeue: (() => void) | undefined;
+    const draw = () => {
+      dequeue ??= queueDraw(() => setNear(true));
+    };
+    if (scroller) {
+      // the cards in view join the queue in their order before the first frame, not a frame later
+      const box = el.getBoundingClientRect();
+      const view = scroller.getBoundingClientRect();
+      if (view.height > 0 && box.bottom > view.top && box.top < view.bottom) draw();
+    }
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
+        if (entries.some((e) => e.isIntersecting)) draw();
       },
-      { rootMargin: '100% 0px' },
+      { root: scroller, rootMargin: '100% 0px' },
     );
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!dequeue) observer.observe(el);
+    return () => {
+      observer.disconnect();
+      dequeue?.();
+    };
   }, [near]);
   return near;
+}
+
+const warmed: HTMLImageElement[] = [];
+
+/**
+ * Loads the templates' own pictures one at a time while the page is idle, so that a card coming
+ * into view finds its pictures parsed (an SVG picture is parsed on first use, which would otherwise
+ * land in the frame that draws the card). The loaded pictures are kept for the page's life.
+ */
+export function warmTemplatePictures(): void {
+  if (warmed.length > 0 || typeof Image === 'undefined') return;
+  const urls = [
+    ...new Set(
+      [waterPictures, bannerPictures, panelPictures, platePictures].flatMap((table) =>
+        Object.values(table).map((p) => p.url),
+      ),
+    ),
+  ];
+  const idle = (next: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(next, { timeout: 500 })
+      : setTimeout(next, 50);
+  const step = () => {
+    const url = urls.shift();
+    if (url === undefined) return;
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = url;
+    warmed.push(img);
+    idle(step);
+  };
+  idle(step);
 }
 
 function CardWatermark({ id }: { id: number }) {
@@ -111,7 +187,8 @@ export function TemplateCardPicture({ id }: { id: number }) {
   const frame = useRef<HTMLDivElement>(null);
   const near = useNearView(frame);
   const [scale, setScale] = useState(0);
-  useEffect(() => {
+  // measured before the first paint, so that a card in view draws its template in the panel's first frame
+  useLayoutEffect(() => {
     const el = frame.current;
     if (!el) return;
     const measure = () => {
@@ -124,20 +201,16 @@ export function TemplateCardPicture({ id }: { id: number }) {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const scene = assetImageUrl('assets/images/water/sample_scene.png');
   return (
     <div
       ref={frame}
       data-card-picture={id}
       aria-hidden="true"
+      class="template-card-scene"
       style={{
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        backgroundColor: '#8AA0B4',
-        backgroundImage: scene ? `url("${scene}")` : undefined,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
         contain: 'strict',
       }}
     >

@@ -11,8 +11,9 @@ import {
   openMediaDatabase,
 } from './mediaIndex';
 import { MediaSaveError, MediaStorageFullError } from './mediaLibrary';
+import { readPictureSize } from './probe';
 import { sniffMedia } from './sniff';
-import { isoMediaHeader, jpegHeader, mp4Header, pngHeader, webmHeader } from './testFixtures';
+import { isoMediaHeader, jpegHeader, mp4Header, pngHeader, webmHeader, webpHeader } from './testFixtures';
 import { type MediaFacts, MediaKind, type MediaProbe } from './types';
 
 describe('sniffMedia', () => {
@@ -25,6 +26,19 @@ describe('sniffMedia', () => {
     ],
     ['jpeg turned by EXIF 6', jpegHeader(4032, 3024, 6), { width: 3024, height: 4032 }],
     ['jpeg with EXIF 3 (upside down)', jpegHeader(4032, 3024, 3), { width: 4032, height: 3024 }],
+    ['lossy webp', webpHeader('VP8 ', 4000, 3000), { mimeType: 'image/webp', width: 4000, height: 3000 }],
+    ['lossless webp', webpHeader('VP8L', 640, 480), { mimeType: 'image/webp', width: 640, height: 480 }],
+    ['extended webp', webpHeader('VP8X', 4000, 3000), { mimeType: 'image/webp', width: 4000, height: 3000 }],
+    [
+      'extended webp turned by EXIF 8',
+      webpHeader('VP8X', 4000, 3000, { orientation: 8 }),
+      { width: 3000, height: 4000 },
+    ],
+    [
+      'extended webp with EXIF 2 (mirrored)',
+      webpHeader('VP8X', 4000, 3000, { orientation: 2 }),
+      { width: 4000 },
+    ],
     ['mp4', mp4Header(), { kind: MediaKind.video, mimeType: 'video/mp4' }],
     ['webm', webmHeader(), { kind: MediaKind.video, mimeType: 'video/webm' }],
     [
@@ -57,11 +71,47 @@ describe('sniffMedia', () => {
     ['svg text', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>')],
     ['html', new TextEncoder().encode('<!doctype html><script>alert(1)</script>')],
     ['truncated jpeg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])],
+    ['a lossy webp without its start code', webpHeader('VP8 ', 64, 48).map((v, i) => (i === 23 ? 0 : v))],
     ['empty', new Uint8Array()],
     ['an ISO media file of an unknown brand', isoMediaHeader('crx ', ['zzzz'])],
     ['a HEIC without its size', isoMediaHeader('heic', ['mif1'])],
   ])('refuses %s', (_name, bytes) => {
     expect(sniffMedia(bytes)).toBeNull();
+  });
+});
+
+describe('readPictureSize', () => {
+  const blob = (bytes: Uint8Array<ArrayBuffer>) => new Blob([bytes]);
+
+  it.each([
+    ['a JPEG turned by EXIF 6', jpegHeader(4000, 3000, 6), { width: 3000, height: 4000 }],
+    ['a PNG', pngHeader(4000, 3000), { width: 4000, height: 3000 }],
+    [
+      'a WebP turned by EXIF 6',
+      webpHeader('VP8X', 4000, 3000, { orientation: 6 }),
+      { width: 3000, height: 4000 },
+    ],
+    // the EXIF chunk lies past the leading bytes the sniffer reads: it is found by the chunk sizes
+    [
+      'a WebP whose EXIF 5 comes after a large picture',
+      webpHeader('VP8X', 4000, 3000, { orientation: 5, padding: 300 * 1024 }),
+      { width: 3000, height: 4000 },
+    ],
+    [
+      'a WebP whose EXIF 1 comes after a large picture',
+      webpHeader('VP8X', 4000, 3000, { orientation: 1, padding: 300 * 1024 }),
+      { width: 4000, height: 3000 },
+    ],
+  ])('reads %s from its header', async (_name, bytes, size) => {
+    expect(await readPictureSize(blob(bytes))).toEqual(size);
+  });
+
+  it.each([
+    ['a HEIC (its turn lives elsewhere)', isoMediaHeader('heic', ['mif1'], { width: 4032, height: 3024 })],
+    ['a video', mp4Header()],
+    ['text', new TextEncoder().encode('not a picture')],
+  ])('leaves %s to a decode', async (_name, bytes) => {
+    expect(await readPictureSize(blob(bytes))).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@
  * container's header whether it has a video track at all), and real thumbnails drawn through a
  * canvas (centre crop to the asked size).
  */
-import { SNIFF_BYTES, sniffMedia } from './sniff';
+import { SNIFF_BYTES, sniffMedia, webpExifChunk, webpExifOrientation, webpHasExif } from './sniff';
 import {
   MAX_IMAGE_PIXELS,
   type MediaFacts,
@@ -196,4 +196,36 @@ export class BrowserMediaProbe implements MediaProbe {
       source.close();
     }
   }
+}
+
+/** Picture types whose header size is the size they show at (JPEG and WebP with their EXIF turn). */
+const headerSized = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
+
+/**
+ * A picture's size as it shows (a quarter turn of its EXIF orientation applied), read from its
+ * header without decoding it; null when the header does not tell (the caller decodes instead).
+ */
+export async function readPictureSize(blob: Blob): Promise<{ width: number; height: number } | null> {
+  const head = await headBytes(blob);
+  const sniffed = sniffMedia(head);
+  if (!sniffed || !headerSized.has(sniffed.mimeType) || !(sniffed.width > 0 && sniffed.height > 0))
+    return null;
+  const size = { width: sniffed.width, height: sniffed.height };
+  if (sniffed.mimeType !== 'image/webp' || !webpHasExif(head)) return size;
+  // An extended WebP keeps its EXIF chunk after the picture data: walk the chunk headers to it.
+  let at = webpExifChunk(head)?.at;
+  if (at === undefined || webpExifChunk(head)?.found) return size;
+  const end = Math.min(blob.size, 8 + new DataView(head.buffer, head.byteOffset).getUint32(4, true));
+  while (at + 8 <= end) {
+    const header = new Uint8Array(await blob.slice(at, at + 8).arrayBuffer());
+    const chunkSize = new DataView(header.buffer).getUint32(4, true);
+    if (String.fromCharCode(...header.subarray(0, 4)) === 'EXIF') {
+      const chunk = new Uint8Array(
+        await blob.slice(at, at + 8 + Math.min(chunkSize, 64 * 1024)).arrayBuffer(),
+      );
+      return webpExifOrientation(chunk, 0) >= 5 ? { width: size.height, height: size.width } : size;
+    }
+    at += 8 + chunkSize + (chunkSize & 1);
+  }
+  return size;
 }

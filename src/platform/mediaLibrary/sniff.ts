@@ -23,12 +23,18 @@ function ascii(bytes: Uint8Array, at: number, length: number): string {
 function exifOrientation(b: Uint8Array, at: number, length: number): number {
   const start = at + 4;
   if (ascii(b, start, 4) !== 'Exif') return 1;
-  const tiff = start + 6;
-  const little = ascii(b, tiff, 2) === 'II';
+  return tiffOrientation(b, start + 6, Math.min(b.length, at + 2 + length));
+}
+
+/** The orientation tag (1..8) of the first IFD of TIFF data at `tiff` ending before `end`; 1 when absent. */
+export function tiffOrientation(b: Uint8Array, tiff: number, end: number): number {
+  if (tiff + 8 > end) return 1;
+  const order = ascii(b, tiff, 2);
+  if (order !== 'II' && order !== 'MM') return 1;
+  const little = order === 'II';
   const u16 = (o: number) => (little ? b[o]! | (b[o + 1]! << 8) : (b[o]! << 8) | b[o + 1]!);
   const u32 = (o: number) =>
     little ? (u16(o) | (u16(o + 2) << 16)) >>> 0 : ((u16(o) << 16) | u16(o + 2)) >>> 0;
-  const end = Math.min(b.length, at + 2 + length);
   const ifd = tiff + u32(tiff + 4);
   if (ifd + 2 > end) return 1;
   const count = u16(ifd);
@@ -79,6 +85,58 @@ function u32be(b: Uint8Array, at: number): number {
 
 function u24le(b: Uint8Array, at: number): number {
   return b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16);
+}
+
+/** Whether an extended WebP (VP8X) says it carries EXIF data. */
+export function webpHasExif(b: Uint8Array): boolean {
+  return ascii(b, 12, 4) === 'VP8X' && (b[20]! & 0x08) !== 0;
+}
+
+/**
+ * The offset of a WebP's "EXIF" chunk among the leading bytes (chunks are walked by their sizes),
+ * or, when the chunks run past them, the offset where the walk must go on; undefined when there is none.
+ */
+export function webpExifChunk(b: Uint8Array, from = 12): { at: number; found: boolean } | undefined {
+  let at = from;
+  while (at + 8 <= b.length) {
+    const id = ascii(b, at, 4);
+    if (id === 'EXIF') return { at, found: true };
+    const size = b[at + 4]! | (b[at + 5]! << 8) | (b[at + 6]! << 16) | (b[at + 7]! << 24);
+    if (size < 0) return undefined;
+    at += 8 + size + (size & 1);
+  }
+  return { at, found: false };
+}
+
+/** The orientation of a WebP "EXIF" chunk at `at` (its payload is TIFF data, maybe after "Exif\0\0"). */
+export function webpExifOrientation(b: Uint8Array, at: number): number {
+  const size = b[at + 4]! | (b[at + 5]! << 8) | (b[at + 6]! << 16) | (b[at + 7]! << 24);
+  const start = at + 8;
+  const end = Math.min(b.length, start + size);
+  return tiffOrientation(b, ascii(b, start, 4) === 'Exif' ? start + 6 : start, end);
+}
+
+/** A WebP's size as shown: its frame size, turned a quarter when its EXIF orientation says so. */
+function webpSize(b: Uint8Array): { width: number; height: number } | null {
+  const chunk = ascii(b, 12, 4);
+  if (chunk === 'VP8 ') {
+    // a key frame's start code, then 14-bit width and height
+    if (b[23] !== 0x9d || b[24] !== 0x01 || b[25] !== 0x2a) return null;
+    return { width: (b[26]! | (b[27]! << 8)) & 0x3fff, height: (b[28]! | (b[29]! << 8)) & 0x3fff };
+  }
+  if (chunk === 'VP8L') {
+    if (b[20] !== 0x2f) return null;
+    const bits = b[21]! | (b[22]! << 8) | (b[23]! << 16) | (b[24]! << 24);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk !== 'VP8X') return null;
+  const width = u24le(b, 24) + 1;
+  const height = u24le(b, 27) + 1;
+  if (webpHasExif(b)) {
+    const exif = webpExifChunk(b);
+    if (exif?.found && webpExifOrientation(b, exif.at) >= 5) return { width: height, height: width };
+  }
+  return { width, height };
 }
 
 /** Brands of still pictures in the ISO base media format (HEIF family). */
@@ -190,14 +248,7 @@ export function sniffMedia(b: Uint8Array): Sniffed | null {
     };
   }
   if (b.length >= 30 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') {
-    const chunk = ascii(b, 12, 4);
-    let size: { width: number; height: number } | null = null;
-    if (chunk === 'VP8 ')
-      size = { width: (b[26]! | (b[27]! << 8)) & 0x3fff, height: (b[28]! | (b[29]! << 8)) & 0x3fff };
-    else if (chunk === 'VP8L') {
-      const bits = b[21]! | (b[22]! << 8) | (b[23]! << 16) | (b[24]! << 24);
-      size = { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-    } else if (chunk === 'VP8X') size = { width: u24le(b, 24) + 1, height: u24le(b, 27) + 1 };
+    const size = webpSize(b);
     return size ? { kind: MediaKind.image, mimeType: 'image/webp', ...size } : null;
   }
   if (b.length >= 12 && ascii(b, 4, 4) === 'ftyp') return sniffIsoBmff(b);

@@ -80,3 +80,72 @@ export function isoMediaHeader(
     : box('mdat', [0, 0, 0, 0]);
   return new Uint8Array([...ftyp, ...rest]);
 }
+
+const u32le = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
+const u24le = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff];
+const riffChunk = (id: string, body: number[]) => [
+  ...fourCC(id),
+  ...u32le(body.length),
+  ...body,
+  ...(body.length & 1 ? [0] : []),
+];
+
+/** TIFF data (little-endian) whose first IFD holds one orientation tag. */
+const tiffWithOrientation = (orientation: number) => [
+  0x49,
+  0x49,
+  42,
+  0,
+  8,
+  0,
+  0,
+  0,
+  1,
+  0,
+  0x12,
+  0x01,
+  3,
+  0,
+  1,
+  0,
+  0,
+  0,
+  orientation,
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+];
+
+/**
+ * A WebP of the given size: lossy ("VP8 "), lossless ("VP8L") or extended ("VP8X", with an EXIF
+ * chunk of the given orientation after `padding` bytes of picture data, as encoders write it).
+ */
+export function webpHeader(
+  format: 'VP8 ' | 'VP8L' | 'VP8X',
+  width: number,
+  height: number,
+  { orientation, padding = 16 }: { orientation?: number; padding?: number } = {},
+): Uint8Array<ArrayBuffer> {
+  let chunks: number[];
+  if (format === 'VP8 ') {
+    const frame = [0, 0, 0, 0x9d, 0x01, 0x2a, width & 0xff, width >> 8, height & 0xff, height >> 8];
+    chunks = riffChunk('VP8 ', [...frame, ...new Array(padding).fill(0)]);
+  } else if (format === 'VP8L') {
+    const bits = ((width - 1) & 0x3fff) | (((height - 1) & 0x3fff) << 14);
+    chunks = riffChunk('VP8L', [0x2f, ...u32le(bits), ...new Array(padding).fill(0)]);
+  } else {
+    const flags = orientation ? 0x08 : 0;
+    chunks = [
+      ...riffChunk('VP8X', [flags, 0, 0, 0, ...u24le(width - 1), ...u24le(height - 1)]),
+      ...riffChunk('VP8L', [0x2f, 0, 0, 0, 0, ...new Array(padding).fill(0)]),
+      ...(orientation
+        ? riffChunk('EXIF', [...fourCC('Exif'), 0, 0, ...tiffWithOrientation(orientation)])
+        : []),
+    ];
+  }
+  return new Uint8Array([...fourCC('RIFF'), ...u32le(4 + chunks.length), ...fourCC('WEBP'), ...chunks]);
+}

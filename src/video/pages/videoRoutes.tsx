@@ -1,8 +1,10 @@
-/** The video pages' routes: their controllers are registered by the bindings, the pages load on first use. */
+/**
+ * The video pages' routes: each page and its controller load with the route; the binding registers
+ * the controller.
+ */
+import { lazyRoute } from '../../app/lazyRoute';
 import type { AppRouteDef } from '../../app/navigator';
 import { put } from '../../app/registry';
-import { VideoCropController } from './videoCropController';
-import { VideoEditorController } from './videoEditorController';
 
 export const VideoRouteNames = {
   videoEditor: '/videoEditor',
@@ -10,14 +12,16 @@ export const VideoRouteNames = {
 } as const;
 
 export const videoRoutes: AppRouteDef[] = [
-  {
-    name: VideoRouteNames.videoEditor,
-    loadPage: () => import('./VideoEditPage').then((m) => () => <m.VideoEditPage />),
-    binding: () => put(VideoEditorController, new VideoEditorController()),
-  },
-  {
-    name: VideoRouteNames.videoCrop,
-    loadPage: () => import('./VideoCropPage').then((m) => () => <m.VideoCropPage />),
-    binding: () => put(VideoCropController, new VideoCropController()),
-  },
+  lazyRoute(
+    VideoRouteNames.videoEditor,
+    async () => ({ ...(await import('./VideoEditPage')), ...(await import('./videoEditorController')) }),
+    (m) => () => <m.VideoEditPage />,
+    (m) => () => put(m.VideoEditorController, new m.VideoEditorController()),
+  ),
+  lazyRoute(
+    VideoRouteNames.videoCrop,
+    async () => ({ ...(await import('./VideoCropPage')), ...(await import('./videoCropController')) }),
+    (m) => () => <m.VideoCropPage />,
+    (m) => () => put(m.VideoCropController, new m.VideoCropController()),
+  ),
 ];

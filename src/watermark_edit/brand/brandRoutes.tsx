@@ -1,7 +1,15 @@
-/** "/brandImage": the logo picture page. */
+/** "/brandImage": the logo picture page, loaded with its route. */
+import { lazyRoute } from '../../app/lazyRoute';
 import type { AppRouteDef } from '../../app/navigator';
-import { BRAND_IMAGE_ROUTE, BrandImageBinding, BrandImagePage } from './BrandImagePage';
+
+// the route's name without the page module
+const BRAND_IMAGE_ROUTE = '/brandImage';
 
 export const brandRoutes: AppRouteDef[] = [
-  { name: BRAND_IMAGE_ROUTE, page: () => <BrandImagePage />, binding: BrandImageBinding },
+  lazyRoute(
+    BRAND_IMAGE_ROUTE,
+    () => import('./BrandImagePage'),
+    (m) => () => <m.BrandImagePage />,
+    (m) => m.BrandImageBinding,
+  ),
 ];

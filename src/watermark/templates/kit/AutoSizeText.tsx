@@ -5,15 +5,24 @@
  * behaves for plain text.
  *
  * The size is measured with a canvas in the element's own font, then checked against the laid-out
- * element, in a layout effect, so the first painted frame (and so a capture) already has the final
- * size. The chosen size is written straight to the element's style: the virtual DOM never holds it,
- * so a re-render of an unchanged text costs one cached measurement. A text that does not fit even at
- * `minSp` ends at a whole character with "…" (`clipToWidth`).
+ * element, in the fitting batch that follows the render (`keepFitted`), so the first painted frame
+ * (and so a capture) already has the final size. The chosen size is written straight to the
+ * element's style: the virtual DOM never holds it, so a re-render of an unchanged text costs one
+ * cached measurement. A text that does not fit even at `minSp` ends at a whole character with "…".
  */
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spn } from '../../../ui/units';
-import { clipToWidth, keepFitted } from './clipText';
+import {
+  clipMeasured,
+  clipToWidth,
+  fitsRoom,
+  keepFitted,
+  oneLineFit,
+  overflows,
+  type TextFit,
+} from './clipText';
 import { type TextStyle, textCss } from './style';
+import { textWidth } from './textMeasure';
 
 export interface AutoSizeTextProps {
   text: string;
@@ -28,39 +37,80 @@ export interface AutoSizeTextProps {
   testId?: string;
 }
 
-let measureCanvas: CanvasRenderingContext2D | null | undefined;
-function measureContext(): CanvasRenderingContext2D | null {
-  if (measureCanvas === undefined) {
-    try {
-      measureCanvas =
-        typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    } catch {
-      measureCanvas = null;
-    }
-  }
-  return measureCanvas ?? null;
-}
+const fontPx = (px: number) => `${Math.round(px * 100) / 100}px`;
 
-const widthCache = new Map<string, number>();
-
-/** Width in CSS pixels of one line of text in the given font; undefined when no canvas is available. */
-export function measureTextWidth(
+/**
+ * The fitting of an auto-sizing text: the size chosen by canvas widths, then checked against the
+ * layout, which steps it down further (and at the smallest size clips it) only where the two disagree.
+ */
+function autoSizeFit(
+  el: HTMLElement,
   text: string,
-  fontPx: number,
-  weight: number,
-  family: string,
-): number | undefined {
-  const key = `${weight}|${fontPx}|${family}|${text}`;
-  const cached = widthCache.get(key);
-  if (cached !== undefined) return cached;
-  const ctx = measureContext();
-  if (!ctx || typeof ctx.measureText !== 'function') return undefined;
-  ctx.font = `${weight} ${fontPx}px ${family}`;
-  const width = ctx.measureText(text).width;
-  if (!Number.isFinite(width)) return undefined;
-  if (widthCache.size > 2000) widthCache.clear();
-  widthCache.set(key, width);
-  return width;
+  { max, min, stepSp, continuous }: { max: number; min: number; stepSp: number; continuous: boolean },
+): TextFit {
+  let sizeSp = max;
+  const setSize = (px: number) => {
+    const next = fontPx(px);
+    if (el.style.fontSize !== next) el.style.fontSize = next;
+  };
+  return {
+    prepare() {
+      const node = el.firstChild;
+      if (node && node.nodeType === 3 && (node as Text).data !== text) (node as Text).data = text;
+    },
+    fit(box, measured) {
+      sizeSp = max;
+      if (!box.clientWidth) {
+        setSize(spn(max));
+        return;
+      }
+      if (continuous) {
+        const natural = measured ? textWidth(text, box.font, spn(max)) : undefined;
+        setSize(natural && natural > box.room ? spn(max) * (box.room / natural) : spn(max));
+        return;
+      }
+      if (!measured) {
+        // no canvas: every size is tried on the layout
+        setSize(spn(max));
+        while (overflows(el) && sizeSp - stepSp >= min - 1e-6) {
+          sizeSp -= stepSp;
+          setSize(spn(sizeSp));
+        }
+        clipToWidth(el, text);
+        return;
+      }
+      sizeSp = pickFittingSize(
+        (s) => {
+          const width = textWidth(text, box.font, spn(s));
+          return width === undefined || width <= box.room + 0.25;
+        },
+        max,
+        min,
+        stepSp,
+      );
+      setSize(spn(sizeSp));
+      if (fitsRoom(text, box, spn(sizeSp))) {
+        delete el.dataset.fullText;
+      } else {
+        clipMeasured(el, text, box, Number.parseFloat(fontPx(spn(sizeSp))));
+      }
+    },
+    check() {
+      if (!el.clientWidth || !overflows(el)) return;
+      if (continuous) {
+        el.style.fontSize = fontPx(Number.parseFloat(el.style.fontSize) * (el.clientWidth / el.scrollWidth));
+        return;
+      }
+      // The canvas and the laid-out text disagree: step down on the layout until it fits.
+      const node = el.firstChild;
+      if (node && node.nodeType === 3 && (node as Text).data !== text) (node as Text).data = text;
+      while (overflows(el) && sizeSp - stepSp >= min - 1e-6) {
+        sizeSp -= stepSp;
+        setSize(spn(sizeSp));
+      }
+      clipToWidth(el, text);
+    },
+  };
 }
 
 /** The size (sp) in the steps from max down to min whose width fits; min when none does. */
@@ -91,46 +141,7 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fitText = () => {
-      const node = el.firstChild;
-      if (node && node.nodeType === 3 && (node as Text).data !== text) (node as Text).data = text;
-      const available = el.clientWidth;
-      if (!available) {
-        el.style.fontSize = `${spn(max)}px`;
-        return;
-      }
-      const family = getComputedStyle(el).fontFamily || 'sans-serif';
-      let px: number;
-      if (continuous) {
-        const natural = measureTextWidth(text, spn(max), weight, family);
-        px = natural && natural > available ? spn(max) * (available / natural) : spn(max);
-      } else {
-        const sizeSp = pickFittingSize(
-          (s) => {
-            const width = measureTextWidth(text, spn(s), weight, family);
-            return width === undefined || width <= available + 0.25;
-          },
-          max,
-          min,
-          stepSp,
-        );
-        px = spn(sizeSp);
-      }
-      const next = `${Math.round(px * 100) / 100}px`;
-      if (el.style.fontSize !== next) el.style.fontSize = next;
-      // The canvas and the laid-out text can disagree by a fraction of a pixel: step down until it fits.
-      if (!continuous) {
-        let sizeSp = px / spn(1);
-        while (el.scrollWidth > el.clientWidth + 0.5 && sizeSp - stepSp >= min - 1e-6) {
-          sizeSp -= stepSp;
-          el.style.fontSize = `${Math.round(spn(sizeSp) * 100) / 100}px`;
-        }
-        clipToWidth(el, text);
-      } else if (el.scrollWidth > el.clientWidth + 0.5) {
-        el.style.fontSize = `${Math.round(px * (el.clientWidth / el.scrollWidth) * 100) / 100}px`;
-      }
-    };
-    return keepFitted(el, fitText);
+    return keepFitted(el, autoSizeFit(el, text, { max, min, stepSp, continuous }));
   }, [text, max, min, stepSp, continuous, weight, spn(1)]);
 
   const { fontSize: _ignored, ...css } = textCss(style);
@@ -167,7 +178,7 @@ export function OneLineText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    return keepFitted(el, () => clipToWidth(el, text));
+    return keepFitted(el, oneLineFit(el, text));
   }, [text, style.size, style.weight, spn(1)]);
   return (
     <div

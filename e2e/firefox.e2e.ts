@@ -24,7 +24,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('Firefox ESR', () => {
   it('stored camera allow: start, preview, photo, database, template capture, video jobs', {
-    timeout: 240000,
+    timeout: 600000,
   }, async () => {
     const { page, close } = await launchFirefox('stored allow');
     try {

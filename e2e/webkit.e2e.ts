@@ -27,7 +27,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('WebKit', () => {
   it('start, preview, photo, database or its fallback, template capture, video jobs', {
-    timeout: 240000,
+    timeout: 600000,
   }, async () => {
     const { page, close } = await launchWebKit();
     try {

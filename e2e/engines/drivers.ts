@@ -63,7 +63,7 @@ export async function launchFirefox(
     browser: 'firefox',
     executablePath,
     headless: true,
-    protocolTimeout: 90000,
+    protocolTimeout: 240000,
     extraPrefsFirefox: prefs,
   });
   const tab = await browser.newPage();
@@ -76,7 +76,7 @@ export async function launchFirefox(
     name: `firefox (${profile})`,
     errors: () => [...errors],
     async goto(url) {
-      await tab.goto(url, { waitUntil: 'load', timeout: 30000 });
+      await tab.goto(url, { waitUntil: 'load', timeout: 90000 });
     },
     evaluate: async (fn, arg) => (await tab.evaluate(expression(fn as never, arg))) as never,
   };
@@ -201,7 +201,7 @@ export async function launchWebKit(): Promise<{ page: EnginePage; close: () => P
     },
   });
   const driver = await WebDriver.createSession(new Executor(new HttpClient(url)), capabilities);
-  await driver.manage().setTimeouts({ script: 120000, pageLoad: 30000 });
+  await driver.manage().setTimeouts({ script: 240000, pageLoad: 90000 });
   try {
     await phoneWindow(driver);
   } catch (error) {

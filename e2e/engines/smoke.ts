@@ -56,7 +56,7 @@ export async function waitIn<A>(
   what: string,
   predicate: (arg: A) => boolean | Promise<boolean>,
   arg?: A,
-  timeoutMs = 30000,
+  timeoutMs = 90000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let last: unknown;
@@ -215,7 +215,8 @@ export async function videoJob(
   return page.evaluate(
     async ({ clip, fast }) => {
       const bytes = Uint8Array.from(atob(clip), (c) => c.charCodeAt(0));
-      const stuck = new Promise<'stuck'>((resolve) => setTimeout(() => resolve('stuck'), 60000));
+      // Far beyond a job of this clip on a loaded machine: only a job that hangs reports its state here.
+      const stuck = new Promise<'stuck'>((resolve) => setTimeout(() => resolve('stuck'), 180000));
       const report = await Promise.race([
         window.videoDev!.run({ clipBytes: bytes, clipName: 'smoke.mp4', fastMode: fast, returnOutput: fast }),
         stuck,

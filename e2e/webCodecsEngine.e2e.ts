@@ -157,7 +157,9 @@ describe('WebCodecs engine', () => {
   it('runs the plan as ffmpeg does: frames, duration, the minute switch, the clock, audio and quality', async () => {
     const run = await inPage('clip.mp4', { kind: 'common' });
     expect(run.result).toMatchObject({ kind: 'success' });
-    expect(run.runs).toEqual([{ engine: 'webcodecs', task: 'watermark', returnCode: 0, path: 'yuv' }]);
+    expect(run.runs).toEqual([
+      { engine: 'webcodecs', task: 'watermark', returnCode: 0, path: 'yuv', write: 'sync' },
+    ]);
     const reference = await native(paths.get('clip.mp4')!, WatermarkKind.common);
     const ours = probeFile(run.file!);
     expect(ours).toMatchObject({ codec: 'h264', width: 360, height: 640, hasAudio: true, audioCodec: 'aac' });
@@ -262,6 +264,43 @@ describe('WebCodecs engine', () => {
     },
   );
 
+  it('writes the same video and audio into the stored file as it makes it as it does in memory', async () => {
+    const ways = ['sync', 'writable', 'memory'] as const;
+    const runs = [];
+    for (const way of ways) runs.push(await inPage('clip.mp4', { kind: 'common', outputWays: [way] }));
+    expect(runs.map((r) => r.runs.map((e) => [e.engine, e.returnCode, e.write]))).toEqual(
+      ways.map((way) => [['webcodecs', 0, way]]),
+    );
+    // each stream's packets, hashed one by one: the same in all three files
+    const packets = (file: string) =>
+      execFileSync(
+        'ffmpeg',
+        [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-nostdin',
+          '-i',
+          file,
+          '-map',
+          '0',
+          '-c',
+          'copy',
+          '-f',
+          'framemd5',
+          '-',
+        ],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+      )
+        .split('\n')
+        .filter((l) => /^\d/.test(l));
+    const memory = packets(runs[2]!.file!);
+    expect(memory.length).toBeGreaterThan(100);
+    expect(packets(runs[0]!.file!)).toEqual(memory);
+    expect(packets(runs[1]!.file!)).toEqual(memory);
+    expect(errors).toEqual([]);
+  });
+
   it('puts a picture whose place falls on an odd row where ffmpeg puts it', async () => {
     // 0.52 of 360: 187 x 81, planned at y = 559; overlay on 4:2:0 frames draws it from row 558
     const run = await inPage('clip.mp4', { widthRatio: 0.52 });
@@ -279,7 +318,9 @@ describe('WebCodecs engine', () => {
 
   it('draws through a canvas the same pictures where frames cannot be blended in YUV', async () => {
     const run = await inPage('clip.mp4', { blend: 'canvas' });
-    expect(run.runs).toEqual([{ engine: 'webcodecs', task: 'watermark', returnCode: 0, path: 'canvas' }]);
+    expect(run.runs).toEqual([
+      { engine: 'webcodecs', task: 'watermark', returnCode: 0, path: 'canvas', write: 'sync' },
+    ]);
     expect(frames(run.file!)).toBe(40);
     expect(isRed(frameAt(run.file!, 1).pixel(20, 625))).toBe(true);
     expect(isBlue(frameAt(run.file!, 3).pixel(20, 625))).toBe(true);

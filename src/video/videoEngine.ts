@@ -22,7 +22,13 @@ export interface EngineStep {
 export interface EngineInput {
   /** A path inside the job directory. */
   readonly path: string;
-  readonly data: Uint8Array;
+  /** The bytes, or a stored file (a `Blob` that engines able to read in pieces do not load whole). */
+  readonly data: Uint8Array | Blob;
+}
+
+/** An input's bytes (engines that need the whole file in their own file system). */
+export async function inputBytes(data: Uint8Array | Blob): Promise<Uint8Array> {
+  return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
 }
 
 /** A crop box in display pixels (after rotation), as the crop filter gives it. */
@@ -46,6 +52,11 @@ export interface EngineJob {
   readonly steps: readonly EngineStep[];
   /** Files read back when every step returned 0. */
   readonly outputs: readonly string[];
+  /**
+   * Where an output may be written directly, by engine path: the file's place in the origin private
+   * file system (segments from its root). An engine that writes it there names it in `written`.
+   */
+  readonly outputFiles?: ReadonlyMap<string, readonly string[]>;
   /** The same work as data, for engines that do not run FFmpeg. */
   readonly task?: EngineTask;
 }
@@ -60,6 +71,8 @@ export interface EngineRunResult {
   /** 0 when every step succeeded. */
   readonly returnCode: number;
   readonly outputs: ReadonlyMap<string, Uint8Array>;
+  /** Outputs written straight to their `outputFiles` place (not in `outputs`). */
+  readonly written?: readonly string[];
   /** The last lines FFmpeg printed. */
   readonly logTail: readonly string[];
   /** Set when the engine itself failed (crashed, was stopped, could not load). */
@@ -73,7 +86,7 @@ export interface VideoEngine {
   timeFontPath(): Promise<string>;
   run(job: EngineJob, listeners?: EngineListeners): Promise<EngineRunResult>;
   /** Reads a clip's facts itself (engines without ffprobe); undefined when it cannot. */
-  probe?(data: Uint8Array): Promise<ProbedVideo | undefined>;
+  probe?(data: Uint8Array | Blob): Promise<ProbedVideo | undefined>;
 }
 
 /** Keeps the last `size` lines. */

@@ -9,8 +9,11 @@
  * libx264 (ffmpeg.wasm in the browser). Where the browser has no WebCodecs, every job runs on the
  * software path. Clip facts come from the hardware engine's reader when it has one, else ffprobe.
  *
- * Files are file-store paths ("documents/…", "temp/…"). Each run copies its inputs into the engine
- * under generated names and writes the output back to the store only when the run succeeded.
+ * Files are file-store paths ("documents/…", "temp/…"). Each run hands its inputs to the engine
+ * under generated names (stored files as they are, so an engine that reads in pieces never holds a
+ * whole clip) and keeps the output only when the run succeeded: an engine that writes the output
+ * straight into its stored file (the WebCodecs engine on OPFS) leaves it there, else the processor
+ * writes the bytes it got back.
  */
 import { appLogger } from '../app/logger';
 import { createTimeNamer, documentsPath, getFileStore, type TimeNamer } from '../platform/fileStore';
@@ -29,6 +32,7 @@ import {
   type EngineTask,
   errorText,
   failureMessage,
+  inputBytes,
   type VideoEngine,
 } from './videoEngine';
 import { type ProbedVideo, probedVideoFromJson, type VideoInfo, videoInfoOf } from './videoInfo';
@@ -74,6 +78,10 @@ export interface VideoFiles {
   readBytes(path: string): Promise<Uint8Array | null>;
   write(path: string, data: Uint8Array): Promise<void>;
   delete(path: string): Promise<boolean>;
+  /** The stored file as a `Blob` (OPFS files are read from disk in pieces); null when missing. */
+  readFile?(path: string): Promise<Blob | null>;
+  /** The file's place in the origin private file system (segments from its root), when it lives there. */
+  opfsLocation?(path: string): Promise<readonly string[] | undefined>;
 }
 
 /** A command ready to run: which store files go into the engine under which names, and where the result goes. */
@@ -310,13 +318,15 @@ export class VideoProcessor {
       if (!engine) return new ProcessFailure('没有硬件视频引擎');
       const inputs = [];
       for (const input of job.inputs)
-        inputs.push({ path: input.enginePath, data: await this.mustRead(input.storePath) });
+        inputs.push({ path: input.enginePath, data: await this.mustReadFile(input.storePath) });
+      const location = await this.files.opfsLocation?.(job.output.storePath);
       const run = await engine.run(
         {
           dir: job.dir,
           inputs,
           steps: [{ tool: 'ffmpeg', args: job.command.args }],
           outputs: [job.output.enginePath],
+          outputFiles: location ? new Map([[job.output.enginePath, location]]) : undefined,
           task: job.task,
         },
         {
@@ -332,6 +342,13 @@ export class VideoProcessor {
           },
         },
       );
+      if (run.returnCode === 0 && run.written?.includes(job.output.enginePath)) {
+        const stored = await this.files.readFile?.(job.output.storePath);
+        if (stored && stored.size > 0) return new ProcessSuccess(job.output.storePath);
+        await this.files.delete(job.output.storePath);
+        appLogger.error('Processor error0: 输出文件为空');
+        return new ProcessFailure('输出文件为空');
+      }
       const bytes = run.outputs.get(job.output.enginePath);
       if (run.returnCode === 0 && bytes && bytes.length > 0) {
         await this.files.write(job.output.storePath, bytes);
@@ -351,9 +368,9 @@ export class VideoProcessor {
 
   /** Probes the clip; a container without a duration is remuxed (stream copy) and probed again. */
   private async readVideoInfo(path: string): Promise<VideoInfo> {
-    const bytes = await this.mustRead(path);
-    let probed = await this.hardwareProbe(bytes);
-    if (!probed) probed = await this.ffprobe(path, bytes);
+    const file = await this.mustReadFile(path);
+    let probed = await this.hardwareProbe(file);
+    if (!probed) probed = await this.ffprobe(path, await inputBytes(file));
     const info = videoInfoOf(path, probed);
     appLogger.info(
       `getVideoInfo: height - ${info.height} width - ${info.width} frameRate - ${probed?.frameRate} durationMs - ${probed?.durationMs} durationSec - ${info.durationSec} orientation - ${info.orientation}`,
@@ -362,10 +379,10 @@ export class VideoProcessor {
   }
 
   /** The hardware engine's own reader; undefined when there is none or it cannot read the clip. */
-  private async hardwareProbe(bytes: Uint8Array): Promise<ProbedVideo | undefined> {
+  private async hardwareProbe(file: Uint8Array | Blob): Promise<ProbedVideo | undefined> {
     try {
       const engine = await this.getHardwareEngine();
-      const probed = await engine?.probe?.(bytes);
+      const probed = await engine?.probe?.(file);
       return probed && probed.durationMs !== undefined && probed.width > 0 ? probed : undefined;
     } catch (error) {
       appLogger.warn(`getVideoInfo: hardware reader failed: ${errorText(error)}`);
@@ -468,6 +485,14 @@ export class VideoProcessor {
     const bytes = await this.files.readBytes(path);
     if (!bytes) throw new Error(`找不到文件: ${path}`);
     return bytes;
+  }
+
+  /** The stored file as a `Blob` where the store gives one (read in pieces), else its bytes. */
+  private async mustReadFile(path: string): Promise<Uint8Array | Blob> {
+    if (!this.files.readFile) return this.mustRead(path);
+    const file = await this.files.readFile(path);
+    if (!file) throw new Error(`找不到文件: ${path}`);
+    return file;
   }
 
   private async freshOutputPath(path: string): Promise<string> {

@@ -24,6 +24,7 @@ import {
   type EngineJob,
   type EngineListeners,
   type EngineRunResult,
+  inputBytes,
   LogTail,
   type VideoEngine,
 } from './videoEngine';
@@ -238,7 +239,10 @@ export class WasmVideoEngine implements VideoEngine {
     let crashed = false;
     try {
       await ff.createDir(job.dir);
-      for (const input of job.inputs) await ff.writeFile(input.path, input.data.slice());
+      for (const input of job.inputs) {
+        const data = input.data instanceof Blob ? await inputBytes(input.data) : input.data.slice();
+        await ff.writeFile(input.path, data);
+      }
       for (const step of job.steps) {
         lastSign = performance.now();
         if (step.tool === 'ffmpeg') {

@@ -54,6 +54,8 @@ export class WebCodecsVideoEngine implements VideoEngine {
   private readonly stallMs: number;
   /** How the last job drew its frames ('yuv', 'canvas' or 'crop'); read by tests and the benchmark. */
   lastPath?: string;
+  /** How the last job wrote its output ('sync', 'writable' or 'memory'); read by tests and the benchmark. */
+  lastWrite?: string;
 
   constructor(private readonly options: WebCodecsEngineOptions = {}) {
     this.stallMs = options.stallMs ?? 5000;
@@ -63,7 +65,7 @@ export class WebCodecsVideoEngine implements VideoEngine {
     return WEBCODECS_FONT_PATH;
   }
 
-  probe(data: Uint8Array): Promise<ProbedVideo | undefined> {
+  probe(data: Uint8Array | Blob): Promise<ProbedVideo | undefined> {
     return probeClip(data);
   }
 
@@ -101,9 +103,21 @@ export class WebCodecsVideoEngine implements VideoEngine {
     }
     const id = ++this.nextId;
     const { stallMs: _stall, createWorker: _create, ...taskOptions } = this.options;
-    // Copies, so the caller's bytes stay usable; the copies move to the worker.
-    const files: [string, Uint8Array][] = job.inputs.map((i) => [i.path, i.data.slice()]);
-    const message: RunMessage = { type: 'run', id, task: job.task, files, options: taskOptions };
+    // Stored files go as they are (the worker reads them in pieces); bytes are copied, so the
+    // caller's stay usable, and the copies move to the worker.
+    const files: [string, Uint8Array | Blob][] = job.inputs.map((i) => [
+      i.path,
+      i.data instanceof Blob ? i.data : i.data.slice(),
+    ]);
+    const taskOutput = job.task.kind === 'watermark' ? job.task.plan.outputPath : job.task.output;
+    const message: RunMessage = {
+      type: 'run',
+      id,
+      task: job.task,
+      files,
+      outputLocation: job.outputFiles?.get(taskOutput),
+      options: taskOptions,
+    };
     return new Promise<EngineRunResult>((resolve) => {
       let lastSign = performance.now();
       const finish = (result: EngineRunResult) => {
@@ -125,12 +139,13 @@ export class WebCodecsVideoEngine implements VideoEngine {
           finish(fail(new Error(m.message)));
         } else {
           this.lastPath = m.path;
+          this.lastWrite = m.write;
           const outputs = new Map(m.outputs);
-          const missing = job.outputs.find((p) => !outputs.has(p));
+          const missing = job.outputs.find((p) => !outputs.has(p) && !m.written.includes(p));
           if (missing) {
             tail.push(`${missing}: no such output file`);
             finish({ returnCode: 1, outputs: new Map(), logTail: tail.all });
-          } else finish({ returnCode: 0, outputs, logTail: tail.all });
+          } else finish({ returnCode: 0, outputs, written: m.written, logTail: tail.all });
         }
       };
       const onError = (event: ErrorEvent) => {
@@ -152,7 +167,7 @@ export class WebCodecsVideoEngine implements VideoEngine {
       try {
         worker.postMessage(
           message,
-          files.map(([, b]) => b.buffer as ArrayBuffer),
+          files.flatMap(([, b]) => (b instanceof Blob ? [] : [b.buffer as ArrayBuffer])),
         );
       } catch (error) {
         finish(fail(new Error(errorText(error))));

@@ -53,6 +53,11 @@ export interface FileStore {
   delete(path: string): Promise<boolean>;
   /** Deletes a directory with everything in it ("temp" empties the temporary directory). */
   deleteDirectory(directory: string): Promise<void>;
+  /**
+   * Where the file lives in the origin private file system (segments from its root, for a worker
+   * that writes it there itself); undefined for a store that keeps files elsewhere.
+   */
+  opfsLocation(path: string): Promise<string[] | undefined>;
 }
 
 export function toBlob(data: FileData, type = ''): Blob {
@@ -143,6 +148,11 @@ export class MemoryFileStore implements FileStore {
     splitPath(directory, { allowDirectoryOnly: true });
     const prefix = `${directory}/`;
     for (const path of [...this.files.keys()]) if (path.startsWith(prefix)) this.files.delete(path);
+  }
+
+  async opfsLocation(path: string): Promise<undefined> {
+    splitPath(path);
+    return undefined;
   }
 }
 
@@ -267,5 +277,8 @@ export class FallbackFileStore implements FileStore {
     const target = await this.target();
     if (target !== this.fallback) await this.fallback.deleteDirectory(directory);
     return target.deleteDirectory(directory);
+  }
+  async opfsLocation(path: string) {
+    return (await this.target()).opfsLocation(path);
   }
 }

@@ -167,6 +167,10 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async opfsLocation(path: string): Promise<string[]> {
+    return [this.options.rootFolder ?? ROOT_FOLDER, ...splitPath(path)];
+  }
+
   async deleteDirectory(directory: string): Promise<void> {
     const segments = splitPath(directory, { allowDirectoryOnly: true });
     const parent = await this.directory(segments.slice(0, -1), false);

@@ -5,7 +5,7 @@
  */
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
-import { getFileStore } from '../../platform/fileStore';
+import { type FileStore, getFileStore } from '../../platform/fileStore';
 import { progressText } from '../progressText';
 import type { EngineJob, EngineListeners, VideoEngine } from '../videoEngine';
 import { VideoProcessor } from '../videoProcessor';
@@ -38,6 +38,8 @@ export interface DevEngineRun {
   task?: string;
   returnCode: number;
   path?: string;
+  /** How the WebCodecs engine wrote its output ('sync', 'writable', 'memory'). */
+  write?: string;
 }
 
 function recorded(engine: VideoEngine, name: DevEngineRun['engine'], runs: DevEngineRun[]): VideoEngine {
@@ -52,6 +54,7 @@ function recorded(engine: VideoEngine, name: DevEngineRun['engine'], runs: DevEn
         task: name === 'webcodecs' ? job.task?.kind : job.steps[0]?.tool,
         returnCode: result.returnCode,
         path: (engine as { lastPath?: string }).lastPath,
+        ...(name === 'webcodecs' ? { write: (engine as { lastWrite?: string }).lastWrite } : {}),
       });
       return result;
     },
@@ -62,7 +65,12 @@ async function hardwareFor(o: DevJobOptions): Promise<VideoEngine | undefined> {
   if (o.hardware === 'none') return undefined;
   const m = await import('../webCodecsVideoEngine');
   if (!m.hasWebCodecs()) return undefined;
-  return new m.WebCodecsVideoEngine({ blend: o.blend, codecs: o.codecs });
+  return new m.WebCodecsVideoEngine({
+    blend: o.blend,
+    codecs: o.codecs,
+    outputWays: o.outputWays,
+    bitrate: o.bitrate,
+  });
 }
 
 const COLORS = ['#ff0000', '#0000ff', '#00ff00', '#ffff00', '#ff00ff', '#00ffff'];
@@ -92,8 +100,18 @@ export interface DevJobOptions {
   blend?: 'auto' | 'canvas';
   /** Encoder codec strings to try (a bad one makes the hardware path fail). */
   codecs?: string[];
+  /** How the WebCodecs engine may write its output, in order of preference. */
+  outputWays?: ('sync' | 'writable' | 'memory')[];
+  /** The WebCodecs encoder's bits per second (default: the engine's choice). */
+  bitrate?: number;
   /** Also return the output as Base64. */
   returnOutput?: boolean;
+  /** POST the output file to this same-origin URL (large outputs, instead of Base64). */
+  uploadUrl?: string;
+  /** The clip is stored already as "documents/<clipName>" (see `store`); it stays there. */
+  storedClip?: boolean;
+  /** Leave the output in the store (the report names it; see `upload` and `remove`). */
+  keepOutput?: boolean;
 }
 
 export interface DevJobReport {
@@ -116,6 +134,24 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/** Streams a fetched clip into its stored file where the store is OPFS (large clips never sit in memory). */
+async function storeFetched(files: FileStore, path: string, url: string): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok || !response.body) throw new Error(`cannot fetch ${url}: ${response.status}`);
+  const location = await files.opfsLocation(path);
+  if (location) {
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of location.slice(0, -1))
+      dir = await dir.getDirectoryHandle(segment, { create: true });
+    const handle = await dir.getFileHandle(location[location.length - 1]!, { create: true });
+    if (typeof handle.createWritable === 'function') {
+      await response.body.pipeTo(await handle.createWritable());
+      return;
+    }
+  }
+  await files.write(path, await response.blob());
+}
+
 async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   const files = getFileStore();
   const core = o.core ?? 'auto';
@@ -129,8 +165,8 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   });
   const name = o.clipName ?? 'dev_clip.mp4';
   const clipPath = `documents/${name}`;
-  const bytes = o.clipBytes ?? new Uint8Array(await (await fetch(o.clipUrl!)).arrayBuffer());
-  await files.write(clipPath, bytes);
+  if (o.clipBytes) await files.write(clipPath, o.clipBytes);
+  else if (!o.storedClip) await storeFetched(files, clipPath, o.clipUrl!);
   const info = await processor.getVideoInfo(clipPath);
   const startTime = o.startTime ? new Date(o.startTime) : new Date();
   const count = requiredImageCount(startTime, info.durationSec);
@@ -185,14 +221,16 @@ async function runJob(o: DevJobOptions): Promise<DevJobReport> {
   };
   if (result.kind === 'success') {
     progress.value = '100%';
-    const out = await files.readBytes(result.outputPath);
+    const out = await files.readFile(result.outputPath);
     const outInfo = await processor.getVideoInfo(result.outputPath);
-    report.output = { ...outInfo, size: out?.length ?? 0 };
-    if (o.returnOutput && out) report.outputBase64 = toBase64(out);
-    await files.delete(result.outputPath);
+    report.output = { ...outInfo, size: out?.size ?? 0 };
+    if (o.returnOutput && out) report.outputBase64 = toBase64(new Uint8Array(await out.arrayBuffer()));
+    if (o.uploadUrl && out) await upload(result.outputPath, o.uploadUrl);
+    if (!o.keepOutput) await files.delete(result.outputPath);
   }
-  await files.delete(clipPath);
+  if (!o.storedClip) await files.delete(clipPath);
   for (const p of pictures) await files.delete(p);
+  (hardware as { terminate?: () => void } | undefined)?.terminate?.();
   status.value =
     result.kind === 'success'
       ? `done in ${elapsedMs} ms`
@@ -208,8 +246,22 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+async function upload(path: string, url: string): Promise<void> {
+  const out = await getFileStore().readFile(path);
+  if (!out) throw new Error(`no such file: ${path}`);
+  const reply = await fetch(url, { method: 'POST', body: out });
+  if (!reply.ok) throw new Error(`upload of ${path} failed: ${reply.status}`);
+}
+
 const api = {
   run: runJob,
+  /** Stores a fetched clip as "documents/<name>" (for `run` with `storedClip`). */
+  store: (url: string, name: string) => storeFetched(getFileStore(), `documents/${name}`, url),
+  /** POSTs a stored file to a same-origin URL. */
+  upload,
+  remove: async (paths: string[]) => {
+    for (const path of paths) await getFileStore().delete(path);
+  },
   runBase64: (clip: string, o: DevJobOptions = {}) => runJob({ ...o, clipBytes: fromBase64(clip) }),
 };
 

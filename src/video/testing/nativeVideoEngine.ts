@@ -20,6 +20,7 @@ import {
   type EngineJob,
   type EngineListeners,
   type EngineRunResult,
+  inputBytes,
   LogTail,
   type VideoEngine,
 } from '../videoEngine';
@@ -64,7 +65,7 @@ export class NativeVideoEngine implements VideoEngine {
     try {
       for (const input of job.inputs) {
         mkdirSync(dirname(input.path), { recursive: true });
-        writeFileSync(input.path, input.data);
+        writeFileSync(input.path, await inputBytes(input.data));
       }
       for (const step of job.steps) {
         const rc = await this.spawnStep(step.tool, [...step.args], tail, listeners);

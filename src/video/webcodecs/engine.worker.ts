@@ -35,12 +35,12 @@ function post(message: WorkerMessage, transfer: Transferable[] = []): void {
 }
 
 self.onmessage = async (event: MessageEvent<RunMessage>) => {
-  const { id, task, files, options } = event.data;
+  const { id, task, files, outputLocation, options } = event.data;
   try {
     const fontFamily = options.fontFamily ?? (await loadFont());
     const report = await runTask(
       task,
-      new Map(files),
+      { inputs: new Map(files), outputLocation },
       {
         progress: (timeMs) => post({ type: 'progress', id, timeMs }),
         log: (line) => post({ type: 'log', id, line }),
@@ -49,7 +49,7 @@ self.onmessage = async (event: MessageEvent<RunMessage>) => {
     );
     const outputs = [...report.outputs];
     post(
-      { type: 'done', id, outputs, path: report.path },
+      { type: 'done', id, outputs, written: report.written, path: report.path, write: report.write },
       outputs.map(([, b]) => b.buffer as ArrayBuffer),
     );
   } catch (error) {

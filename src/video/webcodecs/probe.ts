@@ -3,11 +3,13 @@
  * rate, in the form ffprobe's report gives them (its rotation counts counter-clockwise, the
  * reader's clockwise), so both readers give the same `VideoInfo`.
  */
-import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
+import { ALL_FORMATS, BlobSource, BufferSource, Input } from 'mediabunny';
 import { normalizeRotation, type ProbedVideo } from '../videoInfo';
 
-export async function probeClip(data: Uint8Array): Promise<ProbedVideo | undefined> {
-  const input = new Input({ source: new BufferSource(data), formats: ALL_FORMATS });
+/** Reads a clip's facts; a `Blob` (a stored file) is read in pieces. */
+export async function probeClip(data: Uint8Array | Blob): Promise<ProbedVideo | undefined> {
+  const source = data instanceof Blob ? new BlobSource(data) : new BufferSource(data);
+  const input = new Input({ source, formats: ALL_FORMATS });
   try {
     if (!(await input.canRead())) return undefined;
     const video = await input.getPrimaryVideoTrack();

@@ -12,19 +12,18 @@
  */
 import {
   ALL_FORMATS,
+  BlobSource,
   BufferSource,
-  BufferTarget,
-  EncodedAudioPacketSource,
   EncodedPacket,
   EncodedPacketSink,
-  EncodedVideoPacketSource,
   Input,
   type InputVideoTrack,
   Mp4OutputFormat,
-  Output,
 } from 'mediabunny';
 import type { CropBox, EngineTask } from '../videoEngine';
 import { DESIGN_WIDTH, type DynamicTimeText, type OverlayItem } from '../watermarkPlan';
+import { type AvcExpectation, avcProfileOf, checkAvcDecoderConfig } from './avcConfig';
+import { type OutputWrite, TaskOutput } from './taskOutput';
 import {
   blendI420,
   blendNv12,
@@ -56,12 +55,35 @@ export interface TaskOptions {
   fontFamily?: string;
   /** Codec strings tried in order (default H.264 High, Main, Baseline at the size's level). */
   codecs?: readonly string[];
+  /** Ways to write the output, tried in order (default sync access handle, writable stream, memory). */
+  outputWays?: readonly OutputWrite[];
+}
+
+/** A file a task reads: its bytes, or a `Blob` (a stored file, read in pieces). */
+export type TaskFile = Uint8Array | Blob;
+
+export interface TaskFiles {
+  /** The inputs by engine path. */
+  readonly inputs: ReadonlyMap<string, TaskFile>;
+  /**
+   * The output's place in the origin private file system (segments from its root), where the task
+   * may write it directly; without one it is made in memory and handed back.
+   */
+  readonly outputLocation?: readonly string[];
 }
 
 export interface TaskReport {
+  /** The output's bytes by engine path, when it was made in memory. */
   readonly outputs: Map<string, Uint8Array>;
+  /** Engine paths of outputs written straight to their place in the file system. */
+  readonly written: string[];
   readonly frames: number;
   readonly path: 'yuv' | 'canvas' | 'crop';
+  readonly write: OutputWrite;
+}
+
+function sourceOf(file: TaskFile): BlobSource | BufferSource {
+  return file instanceof Blob ? new BlobSource(file) : new BufferSource(file);
 }
 
 const BLENDABLE = new Set(['I420', 'I420A', 'NV12']);
@@ -93,6 +115,25 @@ export function h264Codecs(width: number, height: number, fps: number): string[]
 export function targetBitrate(width: number, height: number, fps: number): number {
   const rate = Math.min(2, Math.max(0.5, fps / 30));
   return Math.max(800_000, Math.round((4_000_000 * width * height * rate) / (1280 * 720)));
+}
+
+/**
+ * The encoder's bits per second: the input's own video bitrate (per output pixel, so a crop asks
+ * for its share), so the file comes out about the size of the clip it was made from; never above
+ * `targetBitrate` (the rate that holds the quality at any content) and never below a quarter of it.
+ * Without a known input bitrate: `targetBitrate`.
+ */
+export function outputBitrate(
+  inputBitsPerSecond: number | undefined,
+  input: { width: number; height: number },
+  output: { width: number; height: number },
+  fps: number,
+): number {
+  const ceiling = targetBitrate(output.width, output.height, fps);
+  if (!inputBitsPerSecond || !Number.isFinite(inputBitsPerSecond) || inputBitsPerSecond <= 0) return ceiling;
+  const share = (output.width * output.height) / Math.max(1, input.width * input.height);
+  const matched = Math.round(inputBitsPerSecond * Math.min(1, share));
+  return Math.min(ceiling, Math.max(Math.round(ceiling / 4), matched));
 }
 
 /** "%H:%M:%S" and friends of the local time at `epochSec`. */
@@ -134,8 +175,9 @@ function need<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-async function pictureRgba(bytes: Uint8Array, width: number, height: number): Promise<RgbaImage> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+async function pictureRgba(file: TaskFile, width: number, height: number): Promise<RgbaImage> {
+  const blob = file instanceof Blob ? file : new Blob([file as BlobPart], { type: 'image/png' });
+  const bitmap = await createImageBitmap(blob);
   try {
     const canvas = new OffscreenCanvas(width, height);
     const g = canvas.getContext('2d')!;
@@ -193,7 +235,7 @@ class Watermark {
     private readonly family: string,
   ) {}
 
-  async addPictures(items: readonly OverlayItem[], files: ReadonlyMap<string, Uint8Array>): Promise<void> {
+  async addPictures(items: readonly OverlayItem[], files: ReadonlyMap<string, TaskFile>): Promise<void> {
     const decoded = new Map<string, RgbaImage>();
     for (const item of items) {
       // scale=-1:h: the picture's height, its width from its own aspect ratio.
@@ -262,6 +304,8 @@ async function bitmapOf(p: Placed): Promise<ImageBitmap> {
 interface Config {
   encoder: VideoEncoderConfig;
   decoder: VideoDecoderConfig;
+  /** What the encoder's parameter sets must say. */
+  expected: AvcExpectation;
 }
 
 async function configure(
@@ -269,6 +313,7 @@ async function configure(
   width: number,
   height: number,
   fps: number,
+  bitrate: number,
   options: TaskOptions,
 ): Promise<Config> {
   const decoder = await track.getDecoderConfig();
@@ -278,7 +323,7 @@ async function configure(
   const base = {
     width,
     height,
-    bitrate: options.bitrate ?? targetBitrate(width, height, fps),
+    bitrate,
     bitrateMode: 'variable' as const,
     framerate: fps,
     latencyMode: 'quality' as const,
@@ -287,7 +332,9 @@ async function configure(
   for (const codec of options.codecs ?? h264Codecs(width, height, fps)) {
     const config: VideoEncoderConfig = { ...base, codec };
     const answer = await VideoEncoder.isConfigSupported(config).catch(() => undefined);
-    if (answer?.supported) return { encoder: config, decoder };
+    const profileIdc = avcProfileOf(codec);
+    if (answer?.supported && profileIdc !== undefined)
+      return { encoder: config, decoder, expected: { width, height, profileIdc } };
   }
   throw new Error(`浏览器无法编码 H.264 ${width}x${height}`);
 }
@@ -316,9 +363,11 @@ async function trial(sink: EncodedPacketSink, config: Config): Promise<VideoFram
   }
   if (!frame) throw new Error(`试解码失败: ${String(failure ?? 'no frame')}`);
   let chunks = 0;
+  let description: AllowSharedBufferSource | undefined;
   const encoder = new VideoEncoder({
-    output: () => {
+    output: (_, meta) => {
       chunks++;
+      description ??= meta?.decoderConfig?.description;
     },
     error: (e) => {
       failure = e;
@@ -339,6 +388,12 @@ async function trial(sink: EncodedPacketSink, config: Config): Promise<VideoFram
   if (chunks !== 1) {
     frame.close();
     throw new Error(`试编码失败: ${String(failure ?? 'no output')}`);
+  }
+  try {
+    checkAvcDecoderConfig(description, config.expected);
+  } catch (error) {
+    frame.close();
+    throw new Error(`编码器参数集无效: ${error instanceof Error ? error.message : String(error)}`);
   }
   return frame;
 }
@@ -375,6 +430,25 @@ export function outputColorSpace(
   };
 }
 
+/**
+ * The encoder's decoder configuration as written to the file: its avcC checked (and mended where
+ * an encoder repeats NAL header bytes), the colour tags added where the encoder left them out.
+ */
+function ownDecoderConfig(
+  given: VideoDecoderConfig,
+  expected: AvcExpectation,
+  space: { init: VideoColorSpaceInit } | undefined,
+  hooks: TaskHooks,
+): VideoDecoderConfig {
+  const checked = checkAvcDecoderConfig(given.description, expected);
+  if (checked.mended.length > 0) hooks.log(`webcodecs: encoder avcC mended (${checked.mended.join(', ')})`);
+  return {
+    ...given,
+    description: checked.description,
+    ...(space && !given.colorSpace ? { colorSpace: space.init } : {}),
+  };
+}
+
 /** Waits until the codec's queue is short again. */
 function whenBelow(codec: VideoDecoder | VideoEncoder, size: number): Promise<void> {
   const queued = () => (codec instanceof VideoDecoder ? codec.decodeQueueSize : codec.encodeQueueSize);
@@ -394,17 +468,19 @@ function whenBelow(codec: VideoDecoder | VideoEncoder, size: number): Promise<vo
 
 export async function runTask(
   task: EngineTask,
-  files: ReadonlyMap<string, Uint8Array>,
+  files: TaskFiles,
   hooks: TaskHooks,
   options: TaskOptions = {},
 ): Promise<TaskReport> {
   const inputPath = task.kind === 'watermark' ? task.plan.videoInfo.path : task.input;
   const outputPath = task.kind === 'watermark' ? task.plan.outputPath : task.output;
   const input = new Input({
-    source: new BufferSource(need(files.get(inputPath), inputPath)),
+    source: sourceOf(need(files.inputs.get(inputPath), inputPath)),
     formats: ALL_FORMATS,
   });
   const resources: { close(): void }[] = [];
+  let output: TaskOutput | undefined;
+  let done = false;
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new Error('文件中没有视频');
@@ -422,7 +498,15 @@ export async function runTask(
     if (task.kind === 'crop') crop = storedCrop(task.crop, rotation, storedW, storedH);
     const outW = crop?.width ?? storedW;
     const outH = crop?.height ?? storedH;
-    const config = await configure(track, outW, outH, fps, options);
+    const bitrate =
+      options.bitrate ??
+      outputBitrate(
+        stats.averageBitrate,
+        { width: storedW, height: storedH },
+        { width: outW, height: outH },
+        fps,
+      );
+    const config = await configure(track, outW, outH, fps, bitrate, options);
     const sink = new EncodedPacketSink(track);
     const first = await trial(sink, config);
     const space = outputColorSpace(first.colorSpace, storedH);
@@ -447,41 +531,59 @@ export async function runTask(
         display,
         options.fontFamily ?? 'sans-serif',
       );
-      await watermark.addPictures(task.plan.overlays, files);
+      await watermark.addPictures(task.plan.overlays, files.inputs);
     }
 
-    // ---- output ----
-    const output = new Output({
-      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-      target: new BufferTarget(),
-    });
-    const videoOut = new EncodedVideoPacketSource('avc');
-    output.addVideoTrack(videoOut, rotation ? { rotation } : {});
-    let audioOut: EncodedAudioPacketSource | undefined;
-    const audioCodec = audio ? await audio.getCodec() : null;
-    if (audio) {
-      if (!audioCodec || !output.format.getSupportedCodecs().includes(audioCodec))
-        throw new Error(`音频编码无法复制到 MP4: ${audioCodec ?? 'unknown'}`);
-      audioOut = new EncodedAudioPacketSource(audioCodec);
-      output.addAudioTrack(audioOut);
-    }
-    await output.start();
-
-    // ---- video ----
+    // ---- output: the audio packets as they are, on the same time line, beside the video ----
     const firstPacket = await sink.getFirstPacket();
     const originUs = Math.round((firstPacket?.timestamp ?? 0) * 1e6);
+    const audioCodec = audio ? await audio.getCodec() : null;
+    if (audio && (!audioCodec || !new Mp4OutputFormat().getSupportedCodecs().includes(audioCodec)))
+      throw new Error(`音频编码无法复制到 MP4: ${audioCodec ?? 'unknown'}`);
+    output = await TaskOutput.open({
+      location: files.outputLocation,
+      ways: options.outputWays,
+      videoPackets: frameCount,
+      rotation: rotation || undefined,
+      audio:
+        audio && audioCodec
+          ? {
+              codec: audioCodec,
+              packets: (await audio.computePacketStats()).packetCount + 8,
+              decoderConfig: (await audio.getDecoderConfig()) ?? undefined,
+              source: shifted(new EncodedPacketSink(audio).packets(), originUs / 1e6),
+            }
+          : undefined,
+    });
+    for (const line of output.refused) hooks.log(`webcodecs: output not written by ${line}`);
+    const out = output;
+
+    // ---- video ----
     let encodeError: unknown;
     let written = 0;
     let muxing: Promise<void> = Promise.resolve();
+    // packets handed to the file but not yet written: a slow disk holds the encoder back, and few
+    // packets wait long enough to outlive the worker's quick collections
+    let pendingMux = 0;
     const encoder = new VideoEncoder({
       output: (chunk, meta) => {
         written++;
         const packet = EncodedPacket.fromEncodedChunk(chunk);
-        const withSpace =
-          meta?.decoderConfig && space && !meta.decoderConfig.colorSpace
-            ? { ...meta, decoderConfig: { ...meta.decoderConfig, colorSpace: space.init } }
-            : meta;
-        muxing = muxing.then(() => videoOut.add(packet, withSpace));
+        let own = meta;
+        if (meta?.decoderConfig) {
+          try {
+            own = {
+              ...meta,
+              decoderConfig: ownDecoderConfig(meta.decoderConfig, config.expected, space, hooks),
+            };
+          } catch (error) {
+            encodeError ??= error;
+            return;
+          }
+        }
+        pendingMux++;
+        muxing = muxing.then(() => out.addVideo(packet, own)).finally(() => pendingMux--);
+        muxing.catch(() => undefined); // awaited below; a job that fails first must not leave it unhandled
       },
       error: (e) => {
         encodeError = e;
@@ -553,6 +655,7 @@ export async function runTask(
       const timestamp = frame.timestamp - originUs;
       try {
         await whenBelow(encoder, 4);
+        if (pendingMux > 8) await muxing;
         const made = await compose(frame, timestamp, duration);
         encoder.encode(made, { keyFrame: emitted % gop === 0 });
         made.close();
@@ -597,21 +700,19 @@ export async function runTask(
     if (emitted !== frameCount || written !== frameCount)
       throw new Error(`帧数不符: 输入 ${frameCount} 帧, 解码 ${emitted} 帧, 编码 ${written} 帧`);
 
-    // ---- audio: the packets as they are, on the same time line ----
-    if (audio && audioOut) {
-      const config = await audio.getDecoderConfig();
-      let firstAudio = true;
-      for await (const packet of new EncodedPacketSink(audio).packets()) {
-        const moved = packet.clone({ timestamp: packet.timestamp - originUs / 1e6 });
-        await audioOut.add(moved, firstAudio && config ? { decoderConfig: config } : undefined);
-        firstAudio = false;
-      }
-    }
-    await output.finalize();
-    const bytes = new Uint8Array((output.target as BufferTarget).buffer!);
-    await verify(bytes, frameCount, lastEnd);
-    return { outputs: new Map([[outputPath, bytes]]), frames: frameCount, path };
+    const file = await out.finish();
+    await verify(file, frameCount, lastEnd, { width: outW, height: outH });
+    done = true;
+    const inMemory = file instanceof Uint8Array;
+    return {
+      outputs: inMemory ? new Map([[outputPath, file]]) : new Map(),
+      written: inMemory ? [] : [outputPath],
+      frames: frameCount,
+      path,
+      write: out.way,
+    };
   } finally {
+    if (!done) await output?.discard();
     for (const r of resources) {
       try {
         r.close();
@@ -621,6 +722,11 @@ export async function runTask(
     }
     input.dispose();
   }
+}
+
+/** The packets with `shift` seconds taken off each timestamp. */
+async function* shifted(packets: AsyncIterable<EncodedPacket>, shift: number): AsyncGenerator<EncodedPacket> {
+  for await (const packet of packets) yield packet.clone({ timestamp: packet.timestamp - shift });
 }
 
 /** The crop box in stored pixels, its corner on the chroma grid as the crop filter puts it. */
@@ -633,9 +739,18 @@ export function storedCrop(box: CropBox, rotation: Rotation, storedW: number, st
   return { x, y, width: r.width, height: r.height };
 }
 
-/** Reads the written file back: every frame there, and the same length. */
-async function verify(bytes: Uint8Array, frames: number, endUs: number): Promise<void> {
-  const check = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+/**
+ * Reads the written file back: every frame there, the same length, and its first frame decodes in
+ * this browser at the size it was encoded at (a file whose parameter sets this browser misreads
+ * fails here, not in the album).
+ */
+async function verify(
+  file: TaskFile,
+  frames: number,
+  endUs: number,
+  size: { width: number; height: number },
+): Promise<void> {
+  const check = new Input({ source: sourceOf(file), formats: ALL_FORMATS });
   try {
     const track = await check.getPrimaryVideoTrack();
     if (!track) throw new Error('输出文件没有视频');
@@ -644,7 +759,43 @@ async function verify(bytes: Uint8Array, frames: number, endUs: number): Promise
     if (stats.packetCount !== frames) throw new Error(`输出帧数 ${stats.packetCount}, 应为 ${frames}`);
     if (Math.abs(duration * 1e6 - endUs) > 2000)
       throw new Error(`输出时长 ${duration.toFixed(3)} 秒, 应为 ${(endUs / 1e6).toFixed(3)} 秒`);
+    const decoded = await firstFrameSize(track);
+    if (decoded.width !== size.width || decoded.height !== size.height)
+      throw new Error(`输出首帧解码为 ${decoded.width}x${decoded.height}, 应为 ${size.width}x${size.height}`);
   } finally {
     check.dispose();
   }
+}
+
+/** Decodes the track's first key frame with this browser's decoder and gives its visible size. */
+async function firstFrameSize(track: InputVideoTrack): Promise<{ width: number; height: number }> {
+  const config = await track.getDecoderConfig();
+  if (!config) throw new Error('输出文件的视频无法解码');
+  const packet = await new EncodedPacketSink(track).getFirstKeyPacket();
+  if (!packet) throw new Error('输出文件没有关键帧');
+  let size: { width: number; height: number } | undefined;
+  let failure: unknown;
+  const decoder = new VideoDecoder({
+    output: (frame) => {
+      size ??= {
+        width: frame.visibleRect?.width ?? frame.codedWidth,
+        height: frame.visibleRect?.height ?? frame.codedHeight,
+      };
+      frame.close();
+    },
+    error: (e) => {
+      failure = e;
+    },
+  });
+  try {
+    decoder.configure(config);
+    decoder.decode(packet.toEncodedVideoChunk());
+    await decoder.flush();
+  } catch (error) {
+    failure ??= error;
+  } finally {
+    if (decoder.state !== 'closed') decoder.close();
+  }
+  if (!size) throw new Error(`输出首帧无法解码: ${String(failure ?? 'no frame')}`);
+  return size;
 }

@@ -1,9 +1,17 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService } from '../app/appService';
+import { setLogSink } from '../app/logger';
 import { LocationInfo, WeatherInfo } from '../location/locationInfo';
 import { MemoryBackend, PreferencesStore } from '../store/preferences';
 import { MemoryDbDriver } from './db/memoryDriver';
+import {
+  DatabaseError,
+  type DbOp,
+  type DbRequests,
+  type DbResults,
+  type WatermarkDbDriver,
+} from './db/protocol';
 import { formatLatLng } from './formatters';
 import { loadTemplateItems } from './loadTemplateItems';
 import { builtinSeedItems } from './templates/seedData';
@@ -116,5 +124,90 @@ describe('loadTemplateItems', () => {
     expect(app.locationItemsFilled).toBe(false);
     granted = true;
     expect((await load(0)).find((i) => i.title === '地址')!.content).toBe(FIX.address);
+  });
+});
+
+/**
+ * A driver that answers one request at a time in the order sent, as the database worker does; item
+ * writes wait until `release` so a test can look at what happens while a commit is still going on.
+ */
+class SerialDriver implements WatermarkDbDriver {
+  private tail: Promise<unknown> = Promise.resolve();
+  private opened!: () => void;
+  private gate = new Promise<void>((resolve) => {
+    this.opened = resolve;
+  });
+  failWrites = false;
+  constructor(readonly inner: MemoryDbDriver) {}
+  release(): void {
+    this.opened();
+  }
+  request<K extends DbOp>(request: DbRequests[K] & { op: K }): Promise<DbResults[K]> {
+    const isWrite = request.op === 'update' || request.op === 'updateMany';
+    const result = this.tail.then(async () => {
+      if (isWrite) await this.gate;
+      if (isWrite && this.failWrites) throw new DatabaseError('disk I/O error');
+      return this.inner.request<K>(request);
+    });
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+describe('loadTemplateItems write-back', () => {
+  let inner: MemoryDbDriver;
+  let driver: SerialDriver;
+  let database: WatermarkDatabase;
+  let logged: string[];
+  let restoreLog: () => void;
+  const load = (id: number) =>
+    loadTemplateItems(id, { database, isLocationPermissionGranted: async () => false });
+  const stored = async (id: number) =>
+    Object.fromEntries((await database.queryByType(id)).map((i) => [i.title, i.content]));
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    PreferencesStore.resetForTests(async () => new MemoryBackend());
+    await PreferencesStore.init();
+    inner = await MemoryDbDriver.open();
+    driver = new SerialDriver(inner);
+    database = new WatermarkDatabase(
+      async () => driver,
+      () => {},
+      () => {},
+    );
+    await inner.request({ op: 'seed', rows: builtinSeedItems(1).map((i) => i.toJson()), seededAt: 0 });
+    logged = [];
+    restoreLog = setLogSink((level, message) => {
+      if (level === 'error') logged.push(message);
+    });
+  });
+
+  afterEach(() => {
+    restoreLog();
+    inner.close();
+    vi.useRealTimers();
+  });
+
+  it('returns the refreshed items before the write commits, and an edit made next lands after it', async () => {
+    const items = await load(1); // the write is held: the load did not wait for it
+    expect(items[0]!.content).toBe('2024/05/01');
+    items[0]!.content = '2030/01/01'; // the user edits the shown date straight away
+    const edit = database.update(items[0]!);
+    driver.release();
+    expect(await edit).toBe(1);
+    await database.whenWritten();
+    expect(await stored(1)).toMatchObject({ 日期: '2030/01/01', 时间: '14:30:05' });
+    expect(logged).toEqual([]);
+  });
+
+  it('logs a write-back that fails and still gives the items', async () => {
+    driver.failWrites = true;
+    const items = await load(1);
+    driver.release();
+    await database.whenWritten();
+    expect(items[1]!.content).toBe('14:30:05');
+    expect(logged).toEqual(['message writing refreshed watermark items failed']);
   });
 });

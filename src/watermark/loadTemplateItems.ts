@@ -2,7 +2,8 @@
  * How every screen obtains a template's items before it shows them: read from the item table and
  * brought up to date. The date and time of a live-clock template get the current time; with
  * location permission, the place, coordinates and weather get what `AppService` holds. Refreshed
- * items are written back, so the stored contents follow what the watermark shows.
+ * items are written back (without the caller waiting for the commit), so the stored contents follow
+ * what the watermark shows.
  */
 import { AppService } from '../app/appService';
 import { tryFind } from '../app/registry';
@@ -64,7 +65,8 @@ export async function loadTemplateItems(
       if (value) set(item, value);
     }
   }
-  if (changed.length > 0) await database.updateItems(changed);
+  // The items returned already hold the new contents; the write goes on behind the caller, in order.
+  if (changed.length > 0) database.writeBack(changed);
   if (granted && app) app.locationItemsFilled = true;
   return items;
 }

@@ -215,6 +215,29 @@ export class WatermarkDatabase {
     return items.map((item) => (item.id === undefined ? 0 : (changed[i++] ?? 0)));
   }
 
+  /** Settles once every write-back asked for so far has landed or failed. */
+  private writeBacks: Promise<void> = Promise.resolve();
+
+  /**
+   * Writes refreshed items without the caller waiting for the commit. The rows are taken from the
+   * items now; the worker runs requests in the order they are sent, so the write lands before any
+   * later read or edit of the same rows. A failure is logged (a full storage also tells the user).
+   */
+  writeBack(items: readonly WatermarkItem[]): void {
+    const written = this.updateItems(items).then(
+      () => undefined,
+      (error: unknown) => {
+        appLogger.error('message writing refreshed watermark items failed', error);
+      },
+    );
+    this.writeBacks = this.writeBacks.then(() => written);
+  }
+
+  /** Resolves when every write-back asked for so far has landed (or failed and was logged). */
+  whenWritten(): Promise<void> {
+    return this.writeBacks;
+  }
+
   /** True once the built-in templates have been seeded. */
   async isSeeded(): Promise<boolean> {
     return this.request({ op: 'seedState' });

@@ -2,7 +2,7 @@
  * The item table's operations over an open SQLite handle. The same code runs in the database
  * worker (on the OPFS file) and in Node tests (in memory).
  */
-import type { BindableValue, Database } from '@sqlite.org/sqlite-wasm';
+import type { BindableValue, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { WatermarkItemRow } from '../watermarkItem';
 import type { DbRequest, DbResults, RawItemRow, SeedOutcome } from './protocol';
 import {
@@ -40,7 +40,19 @@ const updateBinding = (row: WatermarkItemRow): BindableValue[] => [
 ];
 
 export class WatermarkStore {
+  /** Statements of every template load, prepared once (closing the database finalizes them). */
+  private readonly prepared = new Map<string, PreparedStatement>();
+
   constructor(private readonly db: Database) {}
+
+  private statement(sql: string): PreparedStatement {
+    let stmt = this.prepared.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.prepared.set(sql, stmt);
+    }
+    return stmt;
+  }
 
   /** Creates the table when the file is new (version 0) and sets version 1; makes sure the seed marker table exists. */
   migrate(): void {
@@ -62,7 +74,15 @@ export class WatermarkStore {
   }
 
   queryByType(type: number): RawItemRow[] {
-    return this.db.selectObjects(SELECT_ITEMS_BY_TYPE, [type]);
+    const stmt = this.statement(SELECT_ITEMS_BY_TYPE);
+    try {
+      stmt.bind([type]);
+      const rows: RawItemRow[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as RawItemRow);
+      return rows;
+    } finally {
+      stmt.reset(true);
+    }
   }
 
   /** Inserts the row map and returns the new row id. */
@@ -74,7 +94,12 @@ export class WatermarkStore {
   /** Writes title, isOpen, content, format and image of the row with the item's id; the number of rows changed. */
   update(row: WatermarkItemRow): number {
     if (row.id === null) return 0;
-    this.db.exec(UPDATE_ITEM, { bind: updateBinding(row) });
+    const stmt = this.statement(UPDATE_ITEM);
+    try {
+      stmt.bind(updateBinding(row)).stepReset();
+    } finally {
+      stmt.reset(true);
+    }
     return this.db.changes();
   }
 

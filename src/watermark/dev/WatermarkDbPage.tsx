@@ -46,13 +46,20 @@ const api = {
   async update(fields: WatermarkItemFields) {
     return WatermarkDatabase.instance.update(new WatermarkItem(fields));
   },
-  /** Milliseconds of `loadTemplateItems` for each of the given templates. */
+  /**
+   * For each of the given templates: milliseconds until `loadTemplateItems` returns its items, and
+   * until its write-back has landed too. Each load starts after the previous one's write landed,
+   * as a user's next template switch would.
+   */
   async timeLoads(types: number[]) {
-    const times: number[] = [];
+    const database = WatermarkDatabase.instance;
+    const times: { returned: number; landed: number }[] = [];
     for (const type of types) {
       const started = performance.now();
       await loadTemplateItems(type, { isLocationPermissionGranted: async () => false });
-      times.push(performance.now() - started);
+      const returned = performance.now() - started;
+      await database.whenWritten();
+      times.push({ returned, landed: performance.now() - started });
     }
     return times;
   },

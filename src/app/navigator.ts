@@ -204,16 +204,20 @@ export class Navigator {
     next?.();
   }
 
-  /** Pushes a named page; resolves with the value it is popped with. */
-  async pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  /**
+   * Takes a ticket now, builds the page, then changes the stack with `apply` once the ticket's turn
+   * has come; the turn passes on when the change is done or has failed.
+   */
+  private async inTurn<T>(
+    build: () => Promise<ActiveRoute>,
+    apply: (route: ActiveRoute) => void,
+  ): Promise<T | undefined> {
     const ticket = this.tickets++;
     try {
-      const route = await this.makePage(name, args);
+      const route = await build();
       const wait = this.turn(ticket);
       if (wait) await wait;
-      const previous = this.top;
-      this.setStack([...this.stack.peek(), route]);
-      this.notify((o) => o.didPush?.(route, previous));
+      apply(route);
       return route.result as Promise<T | undefined>;
     } finally {
       const wait = this.turn(ticket);
@@ -222,85 +226,80 @@ export class Navigator {
     }
   }
 
+  /** Pushes a named page; resolves with the value it is popped with. */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.inTurn(
+      () => this.makePage(name, args),
+      (route) => {
+        const previous = this.top;
+        this.setStack([...this.stack.peek(), route]);
+        this.notify((o) => o.didPush?.(route, previous));
+      },
+    );
+  }
+
   /** Replaces the top route with a named page. */
-  async off<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const ticket = this.tickets++;
-    try {
-      const leaving = this.top;
-      const route = await this.makePage(name, args, leaving ? [leaving] : []);
-      const wait = this.turn(ticket);
-      if (wait) await wait;
-      // the route that was on top when asked goes, even if another came over it while the page loaded
-      const s = [...this.stack.peek()];
-      const at = leaving ? s.lastIndexOf(leaving) : -1;
-      const old = at >= 0 ? s.splice(at, 1, route)[0] : s.pop();
-      if (at < 0) s.push(route);
-      this.setStack(s);
-      if (old) {
-        this.notify((o) => o.didReplace?.(route, old));
-        this.dispose(old, undefined);
-      } else {
-        this.notify((o) => o.didPush?.(route, undefined));
-      }
-      return route.result as Promise<T | undefined>;
-    } finally {
-      const wait = this.turn(ticket);
-      if (wait) await wait;
-      this.served(ticket);
-    }
+  off<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const leaving = this.top;
+    return this.inTurn(
+      () => this.makePage(name, args, leaving ? [leaving] : []),
+      (route) => {
+        // the route that was on top when asked goes, even if another came over it while the page loaded
+        const s = [...this.stack.peek()];
+        const at = leaving ? s.lastIndexOf(leaving) : -1;
+        const old = at >= 0 ? s.splice(at, 1, route)[0] : s.pop();
+        if (at < 0) s.push(route);
+        this.setStack(s);
+        if (old) {
+          this.notify((o) => o.didReplace?.(route, old));
+          this.dispose(old, undefined);
+        } else {
+          this.notify((o) => o.didPush?.(route, undefined));
+        }
+      },
+    );
   }
 
   /**
    * Replaces `route` with a named page where it stands in the stack (a popup opened over it stays
    * over the new page); pushes the page when `route` is gone already.
    */
-  async replaceRoute<T = unknown>(route: ActiveRoute, name: string, args?: unknown): Promise<T | undefined> {
-    const ticket = this.tickets++;
-    try {
-      const present = this.stack.peek().includes(route);
-      const next = await this.makePage(name, args, present ? [route] : []);
-      const wait = this.turn(ticket);
-      if (wait) await wait;
-      const s = [...this.stack.peek()];
-      const i = s.indexOf(route);
-      if (i < 0) {
-        const previous = this.top;
-        this.setStack([...s, next]);
-        this.notify((o) => o.didPush?.(next, previous));
-      } else {
-        s.splice(i, 1, next);
-        this.setStack(s);
-        this.notify((o) => o.didReplace?.(next, route));
-        this.dispose(route, undefined);
-      }
-      return next.result as Promise<T | undefined>;
-    } finally {
-      const wait = this.turn(ticket);
-      if (wait) await wait;
-      this.served(ticket);
-    }
+  replaceRoute<T = unknown>(route: ActiveRoute, name: string, args?: unknown): Promise<T | undefined> {
+    const present = this.stack.peek().includes(route);
+    return this.inTurn(
+      () => this.makePage(name, args, present ? [route] : []),
+      (next) => {
+        const s = [...this.stack.peek()];
+        const i = s.indexOf(route);
+        if (i < 0) {
+          const previous = this.top;
+          this.setStack([...s, next]);
+          this.notify((o) => o.didPush?.(next, previous));
+        } else {
+          s.splice(i, 1, next);
+          this.setStack(s);
+          this.notify((o) => o.didReplace?.(next, route));
+          this.dispose(route, undefined);
+        }
+      },
+    );
   }
 
   /** Clears the stack and pushes a named page. */
-  async offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const ticket = this.tickets++;
-    try {
-      const route = await this.makePage(name, args, this.stack.peek());
-      const wait = this.turn(ticket);
-      if (wait) await wait;
-      const old = [...this.stack.peek()];
-      this.setStack([route]);
-      for (const r of old.reverse()) {
-        this.notify((o) => o.didRemove?.(r, undefined));
-        this.dispose(r, undefined);
-      }
-      this.notify((o) => o.didPush?.(route, undefined));
-      return route.result as Promise<T | undefined>;
-    } finally {
-      const wait = this.turn(ticket);
-      if (wait) await wait;
-      this.served(ticket);
-    }
+  offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const leaving = this.stack.peek();
+    return this.inTurn(
+      () => this.makePage(name, args, leaving),
+      (route) => {
+        const old = [...this.stack.peek()];
+        this.setStack([route]);
+        for (const r of old.reverse()) {
+          this.notify((o) => o.didRemove?.(r, undefined));
+          this.dispose(r, undefined);
+        }
+        this.notify((o) => o.didPush?.(route, undefined));
+      },
+    );
   }
 
   /** Pushes an unnamed page built by `build`; resolves with the value it is popped with. */

@@ -257,6 +257,20 @@ export class LoginService {
     return pages.at(-1)?.name ?? '';
   }
 
+  /** Keeps a new sign-in request with the page it returns to; its state, to send to the provider. */
+  private sendLoginRequest(provider: 'wechat' | 'alipay', backRoute: string, closePage: boolean): string {
+    const state = newAuthState();
+    this.sentStates.add(state);
+    this.deps.pending.add({
+      provider,
+      purpose: 'login',
+      state,
+      backRoute: this.startPage(backRoute),
+      closePage,
+    });
+    return state;
+  }
+
   /** A request's answer that came back through the provider's redirect: its starting page is rebuilt. */
   private returnAfterRedirect(request: PendingAuthRequest): void {
     if (this.sentStates.has(request.state)) return;
@@ -286,15 +300,7 @@ export class LoginService {
 
   async loginWithWeChat(backRoute: string, closePage = false): Promise<void> {
     this.remember(backRoute, closePage);
-    const state = newAuthState();
-    this.sentStates.add(state);
-    this.deps.pending.add({
-      provider: 'wechat',
-      purpose: 'login',
-      state,
-      backRoute: this.startPage(backRoute),
-      closePage,
-    });
+    const state = this.sendLoginRequest('wechat', backRoute, closePage);
     this.listenForWeChat();
     try {
       await this.deps.wechat.sendAuth({ scope: 'snsapi_userinfo', state });
@@ -389,15 +395,7 @@ export class LoginService {
         return;
       }
       const scalar = (info.data as { scalar?: unknown } | undefined)?.scalar;
-      const state = newAuthState();
-      this.sentStates.add(state);
-      this.deps.pending.add({
-        provider: 'alipay',
-        purpose: 'login',
-        state,
-        backRoute: this.startPage(backRoute),
-        closePage,
-      });
+      const state = this.sendLoginRequest('alipay', backRoute, closePage);
       const answer = await this.deps.alipay.auth(typeof scalar === 'string' ? scalar : '', state);
       // Undefined: the answer comes back later, after the provider's redirect.
       if (answer === undefined) return;
